@@ -1,0 +1,91 @@
+// Arnés de las pruebas de navegador: servidor de desarrollo en un puerto libre de loopback,
+// con semilla nueva por archivo, y Chromium de Debian manejado con playwright-core.
+import { existsSync } from 'node:fs';
+import { join, delimiter } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { crearServidor } from '../servidor/app';
+
+const raiz = join(__dirname, '..');
+
+export function rutaChromium(): string {
+  const propia = process.env.CHROMIUM_PATH;
+  if (propia) return propia;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const nombre of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const ruta = join(dir, nombre);
+      if (existsSync(ruta)) return ruta;
+    }
+  }
+  throw new Error('No encuentro Chromium: instálalo (apt-get install chromium) o define CHROMIUM_PATH.');
+}
+
+export interface Entorno {
+  base: string;
+  navegador: Browser;
+  /** contexto nuevo con el tamaño de un teléfono, es-CO y hora de Bogotá */
+  nuevaPagina(): Promise<{ contexto: BrowserContext; pagina: Page }>;
+  /** llamada directa al servidor (para /_dev y para preparar datos) */
+  pedir(metodo: string, ruta: string, cuerpo?: unknown, token?: string): Promise<{ status: number; json: any }>;
+  cerrar(): Promise<void>;
+}
+
+export async function arrancar(): Promise<Entorno> {
+  const servidor = await crearServidor({ modoDev: true, dirEstatico: join(raiz, 'dist'), silencioso: true });
+  await servidor.listen({ port: 0, host: '127.0.0.1' });
+  const dir = servidor.server.address();
+  if (!dir || typeof dir === 'string') throw new Error('El servidor no dio su puerto');
+  const base = `http://127.0.0.1:${dir.port}`;
+
+  const navegador = await chromium.launch({
+    executablePath: rutaChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const contextos: BrowserContext[] = [];
+
+  return {
+    base,
+    navegador,
+    async nuevaPagina() {
+      const contexto = await navegador.newContext({
+        viewport: { width: 412, height: 915 },
+        locale: 'es-CO',
+        timezoneId: 'America/Bogota',
+        baseURL: base,
+      });
+      contextos.push(contexto);
+      const pagina = await contexto.newPage();
+      pagina.setDefaultTimeout(15_000);
+      return { contexto, pagina };
+    },
+    async pedir(metodo, ruta, cuerpo, token) {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (token) headers.Authorization = `Bearer ${token}`;
+      const r = await fetch(base + ruta, {
+        method: metodo,
+        headers,
+        body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
+      });
+      const texto = await r.text();
+      let json: any = null;
+      try {
+        json = texto ? JSON.parse(texto) : null;
+      } catch {
+        json = texto;
+      }
+      return { status: r.status, json };
+    },
+    async cerrar() {
+      for (const c of contextos) await c.close().catch(() => {});
+      await navegador.close().catch(() => {});
+      await servidor.close();
+    },
+  };
+}

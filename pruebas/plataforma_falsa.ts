@@ -1,0 +1,142 @@
+// Dobles en memoria de la plataforma, para las pruebas.
+import {
+  ErrorDescifrado,
+  instalarPlataforma,
+  type AlmacenSeguro,
+  type EstadoPermisoUbicacion,
+  type ManejadorTarea,
+  type Plataforma,
+  type PlanificadorFondo,
+  type Posicion,
+  type RegistroTareaPeriodica,
+  type ServicioUbicacion,
+} from '../lib/plataforma';
+
+export type OperacionAlmacen = { op: 'read' | 'write' | 'delete'; clave: string; valor?: string };
+
+export class AlmacenFalso implements AlmacenSeguro {
+  datos = new Map<string, string>();
+  operaciones: OperacionAlmacen[] = [];
+  /** claves cuya lectura lanza ErrorDescifrado (hasta que se borren) */
+  ilegibles = new Set<string>();
+  /** si está, la operación que coincida lanza este error */
+  fallo: { op: OperacionAlmacen['op']; clave: string; error: Error } | null = null;
+
+  private revisarFallo(op: OperacionAlmacen['op'], clave: string) {
+    if (this.fallo && this.fallo.op === op && this.fallo.clave === clave) throw this.fallo.error;
+  }
+
+  async read(clave: string): Promise<string | null> {
+    this.operaciones.push({ op: 'read', clave });
+    this.revisarFallo('read', clave);
+    if (this.ilegibles.has(clave)) throw new ErrorDescifrado();
+    return this.datos.get(clave) ?? null;
+  }
+
+  async write(clave: string, valor: string): Promise<void> {
+    this.operaciones.push({ op: 'write', clave, valor });
+    this.revisarFallo('write', clave);
+    this.ilegibles.delete(clave);
+    this.datos.set(clave, valor);
+  }
+
+  async delete(clave: string): Promise<void> {
+    this.operaciones.push({ op: 'delete', clave });
+    this.revisarFallo('delete', clave);
+    this.ilegibles.delete(clave);
+    this.datos.delete(clave);
+  }
+
+  /** las operaciones como textos "op clave", para comparar órdenes */
+  resumen(): string[] {
+    return this.operaciones.map((o) => `${o.op} ${o.clave}`);
+  }
+}
+
+export class UbicacionFalsa implements ServicioUbicacion {
+  permiso: EstadoPermisoUbicacion = 'siempre';
+  activos = true;
+  posicion: Posicion | Error = { latitud: 6.2442, longitud: -75.5812, precisionM: 20 };
+  concederEnUso = true;
+  concederSiempre = true;
+  llamadas: string[] = [];
+  pedidosPosicion: { precision: 'media'; filtroDistanciaM: number; limiteMs: number }[] = [];
+
+  async estadoPermiso() {
+    this.llamadas.push('estadoPermiso');
+    return this.permiso;
+  }
+  async serviciosActivos() {
+    this.llamadas.push('serviciosActivos');
+    return this.activos;
+  }
+  async posicionActual(o: { precision: 'media'; filtroDistanciaM: number; limiteMs: number }) {
+    this.llamadas.push('posicionActual');
+    this.pedidosPosicion.push(o);
+    if (this.posicion instanceof Error) throw this.posicion;
+    return this.posicion;
+  }
+  async pedirPermisoEnUso() {
+    this.llamadas.push('pedirPermisoEnUso');
+    if (this.concederEnUso && this.permiso !== 'siempre') this.permiso = 'en_uso';
+    return this.concederEnUso;
+  }
+  async pedirPermisoSiempre() {
+    this.llamadas.push('pedirPermisoSiempre');
+    if (this.concederSiempre) this.permiso = 'siempre';
+    return this.concederSiempre;
+  }
+}
+
+export class PlanificadorFalso implements PlanificadorFondo {
+  entrada: (() => void) | null = null;
+  registros: RegistroTareaPeriodica[] = [];
+  cancelados: string[] = [];
+  manejador: ManejadorTarea | null = null;
+
+  async inicializar(entrada: () => void) {
+    this.entrada = entrada;
+  }
+  async registrarPeriodica(r: RegistroTareaPeriodica) {
+    this.registros.push(r);
+  }
+  async cancelar(nombreUnico: string) {
+    this.cancelados.push(nombreUnico);
+  }
+  ejecutarTarea(manejador: ManejadorTarea) {
+    this.manejador = manejador;
+  }
+}
+
+export interface PlataformaFalsa extends Plataforma {
+  almacen: AlmacenFalso;
+  ubicacion: UbicacionFalsa;
+  planificador: PlanificadorFalso;
+  version: string;
+}
+
+/** Instala una plataforma falsa nueva y la devuelve. */
+export function instalarFalsa(opciones: { version?: string; nombre?: 'android' | 'web' } = {}): PlataformaFalsa {
+  let semilla = 1;
+  const p: PlataformaFalsa = {
+    almacen: new AlmacenFalso(),
+    ubicacion: new UbicacionFalsa(),
+    planificador: new PlanificadorFalso(),
+    nombrePlataforma: opciones.nombre ?? 'android',
+    version: opciones.version ?? 'Android 14 (API 34)',
+    versionSistema() {
+      return p.version;
+    },
+    bytesAleatorios(n: number) {
+      // pseudoaleatorio determinista: basta para pruebas
+      const b = new Uint8Array(n);
+      for (let i = 0; i < n; i++) {
+        semilla = (semilla * 1103515245 + 12345) & 0x7fffffff;
+        b[i] = semilla & 0xff;
+      }
+      return b;
+    },
+  };
+  instalarPlataforma(p);
+  return p;
+}

@@ -1,0 +1,51 @@
+// Construye la app de navegador en dist/ si falta o quedó vieja frente a las fuentes.
+// Uso: node scripts/construir-web.mjs [--forzar]
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync, writeFileSync, readFileSync } from 'node:fs';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createHash } from 'node:crypto';
+
+const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(raiz, 'dist');
+const sello = join(dist, '.sello-fuentes');
+const fuentes = ['lib', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js'];
+
+// Huella de las fuentes: rutas, tamaños y fechas de modificación.
+function huella() {
+  const h = createHash('sha256');
+  const recorrer = (ruta) => {
+    if (!existsSync(ruta)) return;
+    const st = statSync(ruta);
+    if (st.isDirectory()) {
+      for (const nombre of readdirSync(ruta).sort()) {
+        if (/\.test\.tsx?$/.test(nombre)) continue;
+        recorrer(join(ruta, nombre));
+      }
+    } else {
+      h.update(`${ruta}\0${st.size}\0${st.mtimeMs}\n`);
+    }
+  };
+  for (const f of fuentes) recorrer(join(raiz, f));
+  h.update(`URL_BASE=${process.env.EXPO_PUBLIC_URL_BASE ?? ''}`);
+  return h.digest('hex');
+}
+
+const actual = huella();
+const forzar = process.argv.includes('--forzar');
+if (!forzar && existsSync(join(dist, 'index.html')) && existsSync(sello) && readFileSync(sello, 'utf8') === actual) {
+  console.log('App de navegador al día en dist/.');
+  process.exit(0);
+}
+
+console.log('Construyendo la app de navegador en dist/…');
+const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  cwd: raiz,
+  stdio: 'inherit',
+  env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+});
+if (r.status !== 0) {
+  console.error('No se pudo construir la app de navegador.');
+  process.exit(r.status ?? 1);
+}
+writeFileSync(sello, actual);
