@@ -1,0 +1,668 @@
+// Cliente del servidor contra un servidor HTTP real en 127.0.0.1.
+import { execFileSync } from 'node:child_process';
+import http from 'node:http';
+import path from 'node:path';
+
+import {
+  analizarFechaIso,
+  Api,
+  comprobarUrlBase,
+  ErrorApi,
+  Instante,
+  Tokens,
+  urlBase,
+  type ClienteHttp,
+  type Json,
+} from './api';
+
+const SIN_CONEXION = 'Sin conexion con Norva Club. Revisa tu internet.';
+const SESION_CERRADA = 'Tu sesion se cerro. Vuelve a entrar con tu celular.';
+
+// ---------------------------------------------------------------------------
+// Servidor de prueba
+
+type Recibida = { metodo: string; ruta: string; cabeceras: [string, string][]; cuerpo: string };
+type Manejador = (r: Recibida, res: http.ServerResponse) => void | Promise<void>;
+
+let servidor: http.Server;
+let base = '';
+let recibidas: Recibida[] = [];
+let manejar: Manejador;
+
+function responder(res: http.ServerResponse, status: number, cuerpo: unknown = undefined, tipo = 'application/json') {
+  const bytes =
+    cuerpo === undefined
+      ? Buffer.alloc(0)
+      : Buffer.isBuffer(cuerpo)
+        ? cuerpo
+        : Buffer.from(typeof cuerpo === 'string' ? cuerpo : JSON.stringify(cuerpo), 'utf8');
+  res.writeHead(status, { 'Content-Type': tipo, 'Content-Length': bytes.length });
+  res.end(bytes);
+}
+
+beforeAll(async () => {
+  servidor = http.createServer((req, res) => {
+    const partes: Buffer[] = [];
+    req.on('data', (c: Buffer) => partes.push(c));
+    req.on('end', () => {
+      const pares: [string, string][] = [];
+      for (let i = 0; i < req.rawHeaders.length; i += 2) pares.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
+      const r: Recibida = {
+        metodo: req.method ?? '',
+        ruta: req.url ?? '',
+        cabeceras: pares,
+        cuerpo: Buffer.concat(partes).toString('utf8'),
+      };
+      recibidas.push(r);
+      void manejar(r, res);
+    });
+  });
+  await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
+  const dir = servidor.address();
+  if (dir === null || typeof dir === 'string') throw new Error('sin puerto');
+  base = `http://127.0.0.1:${dir.port}`;
+});
+
+afterAll(async () => {
+  servidor.closeAllConnections();
+  await new Promise<void>((listo) => servidor.close(() => listo()));
+});
+
+beforeEach(() => {
+  process.env.EXPO_PUBLIC_URL_BASE = base;
+  recibidas = [];
+  manejar = (_r, res) => responder(res, 200, { ok: true });
+});
+
+// respuestas que una prueba deja sin terminar; la app ya las abandonó
+let colgadas: http.ServerResponse[] = [];
+afterEach(() => {
+  for (const res of colgadas) res.socket?.destroy();
+  colgadas = [];
+});
+
+/** Las cabeceras que pone la app (fetch añade las suyas en minúsculas: host, user-agent...). */
+function cabecerasApp(r: Recibida): [string, string][] {
+  return r.cabeceras.filter(([n]) => ['content-type', 'accept', 'authorization'].includes(n.toLowerCase()));
+}
+
+const fuera = (s: number) => Instante.ahora().masSegundos(s);
+
+function expiraEn(minutos: number): string {
+  return fuera(minutos * 60).textoUtc();
+}
+
+/** Un servidor estricto: el refresh rota en cada renovación y uno retirado recibe 401. */
+function servidorDeSesion(o: { refresh?: string; acceso?: string } = {}) {
+  const estado = { refresh: o.refresh ?? 'r1', acceso: o.acceso ?? 'a0', renovaciones: 0 };
+  manejar = (r, res) => {
+    if (r.ruta === '/cliente/sesion/renovar') {
+      const pedido = JSON.parse(r.cuerpo) as { refresh?: string };
+      if (pedido.refresh !== estado.refresh) return responder(res, 401, { detail: 'refresh retirado' });
+      estado.renovaciones++;
+      estado.refresh = `r${estado.renovaciones + 1}`;
+      estado.acceso = `a${estado.renovaciones}`;
+      return responder(res, 200, {
+        acceso: estado.acceso,
+        acceso_expira_en: expiraEn(15),
+        refresh: estado.refresh,
+        dispositivo_id: 'disp-1',
+        clave_qr: 'clave-1',
+        otra: 'se ignora',
+      });
+    }
+    const autorizacion = r.cabeceras.find(([n]) => n.toLowerCase() === 'authorization')?.[1];
+    if (autorizacion !== `Bearer ${estado.acceso}`) return responder(res, 401, { detail: 'token invalido' });
+    responder(res, 200, { ruta: r.ruta });
+  };
+  return estado;
+}
+
+const renovaciones = () => recibidas.filter((r) => r.ruta === '/cliente/sesion/renovar');
+const noRenovaciones = () => recibidas.filter((r) => r.ruta !== '/cliente/sesion/renovar');
+
+/** Una Api con los callbacks anotando lo que pasa. */
+function apiConRegistro() {
+  const api = new Api();
+  const guardados: Tokens[] = [];
+  const cierres: (string | null)[] = [];
+  api.alGuardarTokens = async (t) => {
+    guardados.push(t);
+  };
+  api.alCerrarSesion = async () => {
+    // se anota lo que hay en memoria cuando se avisa
+    cierres.push(api.refresh);
+  };
+  return { api, guardados, cierres };
+}
+
+async function fallo(p: Promise<unknown>): Promise<unknown> {
+  try {
+    await p;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('se esperaba un fallo');
+}
+
+async function falloApi(p: Promise<unknown>): Promise<ErrorApi> {
+  const e = await fallo(p);
+  expect(e).toBeInstanceOf(ErrorApi);
+  return e as ErrorApi;
+}
+
+// ---------------------------------------------------------------------------
+
+describe('Instante y fechas ISO 8601', () => {
+  test.each([
+    ['2025-03-01T17:05:09.120Z', '2025-03-01T17:05:09.120Z'],
+    ['2025-03-01T17:05:09.120456Z', '2025-03-01T17:05:09.120456Z'],
+    ['2025-03-01T17:05:09.1Z', '2025-03-01T17:05:09.100Z'],
+    ['2025-03-01T17:05:09.12345Z', '2025-03-01T17:05:09.123450Z'],
+    ['2025-03-01T17:05:09.1234567Z', '2025-03-01T17:05:09.123456Z'],
+    ['2025-03-01 17:05:09Z', '2025-03-01T17:05:09.000Z'],
+    ['2025-03-01T17:05Z', '2025-03-01T17:05:00.000Z'],
+    ['2025-03-01T17:05:09z', '2025-03-01T17:05:09.000Z'],
+    ['2025-03-01T14:05:00-05:00', '2025-03-01T19:05:00.000Z'],
+    ['2025-03-01T22:35:00+05:30', '2025-03-01T17:05:00.000Z'],
+    ['2025-03-01T00:30:00+0100', '2025-02-28T23:30:00.000Z'],
+    ['2025-03-01T17:05:09.000001+00:00', '2025-03-01T17:05:09.000001Z'],
+    ['2024-02-29T12:00:00Z', '2024-02-29T12:00:00.000Z'],
+  ])('analizar(%s) en UTC es %s', (texto, utc) => {
+    expect(Instante.analizar(texto)?.textoUtc()).toBe(utc);
+  });
+
+  test.each([
+    ['2025-03-01', [2025, 2, 1, 0, 0, 0, 0], 0],
+    ['2025-03-01T14:05', [2025, 2, 1, 14, 5, 0, 0], 0],
+    ['2025-03-01 14:05:09.120456', [2025, 2, 1, 14, 5, 9, 120], 456],
+  ] as const)('sin zona, %s es hora local', (texto, [a, m, d, h, mi, s, ms], us) => {
+    const local = new Date(a, m, d, h, mi, s, ms).getTime();
+    expect(Instante.analizar(texto)?.epochMicros).toBe(local * 1000 + us);
+  });
+
+  test('sin zona se lee en la zona del teléfono (Bogotá, UTC−5)', () => {
+    // otro proceso con TZ fijada: Jest no deja cambiar la zona dentro de la prueba
+    const codigo =
+      "import { Instante } from './lib/api.ts';" +
+      "console.log(JSON.stringify(['2025-03-01 14:05', '2025-03-01'].map((t) => Instante.analizar(t)?.textoUtc())));";
+    const raiz = path.join(__dirname, '..');
+    const salida = execFileSync(process.execPath, [path.join(raiz, 'node_modules/tsx/dist/cli.mjs'), '-e', codigo], {
+      cwd: raiz,
+      env: { ...process.env, TZ: 'America/Bogota' },
+      encoding: 'utf8',
+    });
+    expect(JSON.parse(salida)).toEqual(['2025-03-01T19:05:00.000Z', '2025-03-01T05:00:00.000Z']);
+  });
+
+  test.each([
+    '',
+    'mañana',
+    '2025-13-01',
+    '2025-00-10',
+    '2025-02-30',
+    '2023-02-29',
+    '2025-04-31',
+    '2025-3-1',
+    '01/03/2025',
+    '2025-03-01T',
+    '2025-03-01T24:00',
+    '2025-03-01T12:60',
+    '2025-03-01T12:00:60',
+    '2025-03-01T12:00:00+25:00',
+    '2025-03-01T12:00:00.Z',
+    '2025-03-01T12:00:00 GMT',
+  ])('"%s" no es una fecha', (texto) => {
+    expect(Instante.analizar(texto)).toBeNull();
+    expect(analizarFechaIso(texto)).toBeNull();
+  });
+
+  test('analizarFechaIso da las partes sin convertir la zona', () => {
+    expect(analizarFechaIso('1990-03-07')).toEqual({
+      anio: 1990, mes: 3, dia: 7, hora: 0, minuto: 0, segundo: 0, micros: 0, desfaseMin: null,
+    });
+    expect(analizarFechaIso('2025-03-01T23:30:05.5-05:00')).toEqual({
+      anio: 2025, mes: 3, dia: 1, hora: 23, minuto: 30, segundo: 5, micros: 500000, desfaseMin: -300,
+    });
+  });
+
+  test('textoUtc lleva microsegundos solo cuando no son cero, también antes de 1970', () => {
+    const ms = Date.UTC(2025, 2, 1, 17, 5, 9, 120);
+    expect(Instante.deEpochMicros(ms * 1000).textoUtc()).toBe('2025-03-01T17:05:09.120Z');
+    expect(Instante.deEpochMicros(ms * 1000 + 456).textoUtc()).toBe('2025-03-01T17:05:09.120456Z');
+    expect(Instante.deEpochMicros(ms * 1000 + 5).textoUtc()).toBe('2025-03-01T17:05:09.120005Z');
+    expect(Instante.deEpochMicros(-1).textoUtc()).toBe('1969-12-31T23:59:59.999999Z');
+    expect(Instante.deDate(new Date(ms)).textoUtc()).toBe('2025-03-01T17:05:09.120Z');
+    expect(Instante.analizar('0099-01-01T00:00:00Z')?.textoUtc()).toBe('0099-01-01T00:00:00.000Z');
+  });
+
+  test('compara y suma con precisión de microsegundos', () => {
+    const a = Instante.analizar('2025-03-01T17:05:09.120456Z')!;
+    const b = Instante.analizar('2025-03-01T17:05:09.120457Z')!;
+    expect(a.epochMicros).toBe(Date.UTC(2025, 2, 1, 17, 5, 9, 120) * 1000 + 456);
+    expect(b.esPosteriorA(a)).toBe(true);
+    expect(a.esPosteriorA(b)).toBe(false);
+    expect(a.esPosteriorA(a)).toBe(false);
+    expect(a.masSegundos(0.000001).epochMicros).toBe(b.epochMicros);
+    expect(a.masSegundos(0.000544).textoUtc()).toBe('2025-03-01T17:05:09.121Z');
+    expect(a.masSegundos(-60).textoUtc()).toBe('2025-03-01T17:04:09.120456Z');
+    expect(a.aDate().toISOString()).toBe('2025-03-01T17:05:09.120Z');
+  });
+});
+
+describe('urlBase', () => {
+  const global = globalThis as { __DEV__?: unknown; location?: unknown };
+  const entornoOriginal = process.env.NODE_ENV;
+
+  afterEach(() => {
+    delete global.__DEV__;
+    delete global.location;
+    process.env.NODE_ENV = entornoOriginal;
+  });
+
+  test.each([
+    ['https://club.norva.co/', false, 'https://club.norva.co'],
+    ['https://club.norva.co/api//', false, 'https://club.norva.co/api'],
+    ['http://127.0.0.1:8080', false, 'http://127.0.0.1:8080'],
+    ['http://127.5.6.7/', false, 'http://127.5.6.7'],
+    ['http://localhost:3000/', false, 'http://localhost:3000'],
+    ['http://[::1]:3000', false, 'http://[::1]:3000'],
+    ['http://192.168.1.5:3000', true, 'http://192.168.1.5:3000'],
+  ])('%s (desarrollo: %s) da %s', (valor, desarrollo, esperado) => {
+    process.env.EXPO_PUBLIC_URL_BASE = valor;
+    global.__DEV__ = desarrollo;
+    expect(urlBase()).toBe(esperado);
+  });
+
+  test.each(['http://club.norva.co', 'http://192.168.1.5:3000', 'http://localhost.norva.co', 'http://128.0.0.1'])(
+    'fuera de desarrollo, %s se rechaza por no ser https',
+    (valor) => {
+      process.env.EXPO_PUBLIC_URL_BASE = valor;
+      global.__DEV__ = false;
+      expect(() => urlBase()).toThrow(/https/);
+      expect(() => comprobarUrlBase()).toThrow(/https/);
+    },
+  );
+
+  test('sin __DEV__, una compilación de producción también exige https', () => {
+    process.env.EXPO_PUBLIC_URL_BASE = 'http://club.norva.co';
+    process.env.NODE_ENV = 'production';
+    expect(() => urlBase()).toThrow(/https/);
+    process.env.NODE_ENV = 'test';
+    expect(urlBase()).toBe('http://club.norva.co');
+  });
+
+  test.each(['ftp://club.norva.co', 'no es una url'])('%s se rechaza aun en desarrollo', (valor) => {
+    process.env.EXPO_PUBLIC_URL_BASE = valor;
+    global.__DEV__ = true;
+    expect(() => urlBase()).toThrow(/servidor de Norva Club/);
+  });
+
+  test('sin la variable: en el navegador, el origen de la página; si no, un error claro', () => {
+    delete process.env.EXPO_PUBLIC_URL_BASE;
+    global.__DEV__ = false;
+    expect(() => comprobarUrlBase()).toThrow('EXPO_PUBLIC_URL_BASE');
+    global.location = { origin: 'https://socios.norva.co' };
+    expect(urlBase()).toBe('https://socios.norva.co');
+    global.location = { origin: 'http://socios.norva.co' };
+    expect(() => urlBase()).toThrow(/https/);
+  });
+});
+
+describe('Tokens.deJson', () => {
+  const completo = {
+    acceso: 'acc',
+    acceso_expira_en: '2025-03-01T14:05:09.120456-05:00',
+    refresh: 'ref',
+    dispositivo_id: 'disp',
+    clave_qr: 'clave',
+    nivel: 'rubi',
+  };
+
+  test('lee los cinco campos y la expiración con microsegundos', () => {
+    const t = Tokens.deJson(completo);
+    expect([t.acceso, t.refresh, t.dispositivoId, t.claveQr]).toEqual(['acc', 'ref', 'disp', 'clave']);
+    expect(t.accesoExpiraEn.textoUtc()).toBe('2025-03-01T19:05:09.120456Z');
+  });
+
+  test.each([
+    ['sin acceso', { ...completo, acceso: undefined }],
+    ['sin clave_qr', { ...completo, clave_qr: undefined }],
+    ['dispositivo_id numérico', { ...completo, dispositivo_id: 7 }],
+    ['refresh null', { ...completo, refresh: null }],
+    ['expiración inválida', { ...completo, acceso_expira_en: '2025-02-30T10:00:00Z' }],
+    ['expiración numérica', { ...completo, acceso_expira_en: 1740000000 }],
+    ['una lista', [completo]],
+    ['null', null],
+  ])('%s falla', (_caso, json) => {
+    expect(() => Tokens.deJson(JSON.parse(JSON.stringify(json)))).toThrow(TypeError);
+  });
+});
+
+describe('peticiones', () => {
+  function apiFresca() {
+    const { api, guardados, cierres } = apiConRegistro();
+    api.cargar({ acceso: 'acc1', expira: fuera(3600), refresh: 'r1' });
+    return { api, guardados, cierres };
+  }
+
+  const CT: [string, string] = ['Content-Type', 'application/json'];
+  const AC: [string, string] = ['Accept', 'application/json'];
+  const AU: [string, string] = ['Authorization', 'Bearer acc1'];
+
+  test.each([
+    ['GET', (a: Api) => a.get('/cliente/yo'), [CT, AC, AU], ''],
+    ['DELETE', (a: Api) => a.delete('/cliente/dispositivos/9'), [CT, AC, AU], ''],
+    ['POST', (a: Api) => a.post('/cliente/yo/x', { nombre: 'Ñoño Pérez', n: 1, l: [true, null] }), [CT, AC, AU], '{"nombre":"Ñoño Pérez","n":1,"l":[true,null]}'],
+    ['POST sin autenticar', (a: Api) => a.post('/cliente/acceso', { celular: '3001234567' }, { autenticado: false }), [CT, AC], '{"celular":"3001234567"}'],
+    ['PUT', (a: Api) => a.put('/cliente/geocercas/preferencia', { activas: false }), [CT, AC, AU], '{"activas":false}'],
+    ['PATCH', (a: Api) => a.patch('/cliente/yo', { correo: 'a@b.co' }), [CT, AC, AU], '{"correo":"a@b.co"}'],
+    ['GET sin autenticar', (a: Api) => a.llamar('GET', '/cliente/legal', { autenticado: false }), [CT, AC], ''],
+  ])('%s: cabeceras en orden y cuerpo exacto', async (metodo, pedir, cabeceras, cuerpo) => {
+    const { api } = apiFresca();
+    await pedir(api);
+    expect(recibidas).toHaveLength(1);
+    expect(recibidas[0].metodo).toBe(metodo.split(' ')[0]);
+    expect(cabecerasApp(recibidas[0])).toEqual(cabeceras);
+    expect(recibidas[0].cuerpo).toBe(cuerpo);
+  });
+
+  test('sin ningún token no se renueva ni se manda Authorization', async () => {
+    const api = new Api();
+    await api.get('/cliente/yo');
+    expect(recibidas.map((r) => r.ruta)).toEqual(['/cliente/yo']);
+    expect(cabecerasApp(recibidas[0])).toEqual([CT, AC]);
+  });
+
+  test.each<[string, number, string | Buffer | undefined, string, Json]>([
+    ['objeto', 200, '{"a":1,"b":"x"}', 'application/json', { a: 1, b: 'x' }],
+    ['lista', 200, '[1,2]', 'application/json', [1, 2]],
+    ['texto', 201, '"hecho"', 'application/json', 'hecho'],
+    ['200 vacío', 200, undefined, 'application/json', null],
+    ['204', 204, undefined, 'application/json', null],
+    ['UTF-8 aunque diga latin1', 200, Buffer.from('{"n":"Añoranza €"}', 'utf8'), 'application/json; charset=iso-8859-1', { n: 'Añoranza €' }],
+  ])('respuesta %s', async (_caso, status, cuerpo, tipo, esperado) => {
+    manejar = (_r, res) => responder(res, status, cuerpo, tipo);
+    expect(await apiFresca().api.get('/x')).toEqual(esperado);
+  });
+
+  test('un 204 con cuerpo da null', async () => {
+    // HTTP no deja mandar cuerpo en un 204: se simula el cliente
+    const cliente: ClienteHttp = {
+      enviar: async () => ({ status: 204, tipoContenido: 'application/json', cuerpo: new TextEncoder().encode('{"a":1}') }),
+    };
+    expect(await new Api(cliente).get('/x')).toBeNull();
+  });
+
+  test('una respuesta correcta que no es JSON da el error de análisis tal cual', async () => {
+    manejar = (_r, res) => responder(res, 200, '<html>hola</html>', 'text/html');
+    expect(await fallo(apiFresca().api.get('/x'))).toBeInstanceOf(SyntaxError);
+  });
+
+  test.each<[number, string | Buffer | undefined, string, string]>([
+    [400, '{"detail":"Código incorrecto"}', 'application/json', 'Código incorrecto'],
+    [422, '{"detail":[{"msg":"A","loc":["body"]},{"msg":"B"}]}', 'application/json', 'A · B'],
+    [422, '{"detail":[]}', 'application/json', ''],
+    [502, '<html><body>Bad Gateway</body></html>', 'text/html', 'Error 502'],
+    [500, undefined, 'application/json', 'Error 500'],
+    [400, '{"detail":42}', 'application/json', 'Error 400'],
+    [400, '{"detail":["A"]}', 'application/json', 'Error 400'],
+    [400, '{"detail":[{"msg":"A"},{"msg":3}]}', 'application/json', 'Error 400'],
+    [409, '{"mensaje":"otra clave"}', 'application/json', 'Error 409'],
+    [404, '["detail"]', 'application/json', 'Error 404'],
+    [400, Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), 'application/json', 'Error 400'],
+    [400, Buffer.from('{"detail":"Ya existe"}', 'utf8'), 'application/json; charset=iso-8859-1', 'Ya existe'],
+  ])('error %i con cuerpo %s (%s) da «%s»', async (status, cuerpo, tipo, mensaje) => {
+    manejar = (_r, res) => responder(res, status, cuerpo, tipo);
+    const e = await falloApi(apiFresca().api.post('/x', {}));
+    expect(e.status).toBe(status);
+    expect(e.mensaje).toBe(mensaje);
+    expect(String(e)).toBe(mensaje);
+  });
+
+  test('401 autenticado: borra los tokens, avisa una vez y falla con el detail del servidor', async () => {
+    manejar = (_r, res) => responder(res, 401, { detail: 'Sesión vencida' });
+    const { api, cierres } = apiFresca();
+    const e = await falloApi(api.get('/cliente/yo'));
+    expect([e.status, e.mensaje]).toEqual([401, 'Sesión vencida']);
+    expect([api.acceso, api.expira, api.refresh]).toEqual([null, null, null]);
+    // el aviso llega con los tokens ya borrados
+    expect(cierres).toEqual([null]);
+  });
+
+  test('401 sin autenticar (código equivocado) deja los tokens', async () => {
+    manejar = (_r, res) => responder(res, 401, { detail: 'Código incorrecto' });
+    const { api, cierres } = apiFresca();
+    const e = await falloApi(api.post('/cliente/otp/verificar', { codigo: '000000' }, { autenticado: false }));
+    expect([e.status, e.mensaje]).toEqual([401, 'Código incorrecto']);
+    expect([api.acceso, api.refresh]).toEqual(['acc1', 'r1']);
+    expect(cierres).toEqual([]);
+  });
+
+  describe('sin conexión', () => {
+    test.each<[string, Manejador]>([
+      ['conexión cortada', (_r, res) => void res.socket?.destroy()],
+      ['sin respuesta', (_r, res) => void colgadas.push(res)],
+      [
+        'cuerpo a medias',
+        (_r, res) => {
+          colgadas.push(res);
+          res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 100 });
+          res.write('{"a":');
+        },
+      ],
+    ])('%s da ErrorApi 0 con el texto de sin conexión', async (_caso, m) => {
+      manejar = m;
+      const { api } = apiFresca();
+      api.limiteMs = 150;
+      const e = await falloApi(api.get('/x'));
+      expect([e.status, e.mensaje]).toEqual([0, SIN_CONEXION]);
+      expect(api.acceso).toBe('acc1');
+    });
+
+    test('un cuerpo que no se puede codificar no sale', async () => {
+      const { api } = apiFresca();
+      const cuerpo = { grande: 1n } as unknown as Record<string, Json>;
+      const e = await falloApi(api.post('/x', cuerpo));
+      expect([e.status, e.mensaje]).toEqual([0, SIN_CONEXION]);
+      expect(recibidas).toEqual([]);
+    });
+  });
+});
+
+describe('renovación', () => {
+  test.each<[string, boolean, string | null, number | null]>([
+    ['vence en 59 s', true, 'a0', 59],
+    ['vence en 61 s', false, 'a0', 61],
+    ['vence en una hora', false, 'a0', 3600],
+    ['ya venció', true, 'a0', -10],
+    ['no tiene expiración', true, 'a0', null],
+    ['falta (con expiración)', true, null, 3600],
+  ])('acceso que %s: renueva = %s', async (_caso, renueva, acceso, segundos) => {
+    servidorDeSesion();
+    const { api } = apiConRegistro();
+    api.cargar({ acceso, expira: segundos === null ? null : fuera(segundos), refresh: 'r1' });
+    expect(await api.get('/cliente/yo')).toEqual({ ruta: '/cliente/yo' });
+    expect(renovaciones()).toHaveLength(renueva ? 1 : 0);
+    expect(cabecerasApp(noRenovaciones()[0])).toContainEqual(['Authorization', renueva ? 'Bearer a1' : 'Bearer a0']);
+  });
+
+  test('manda solo Content-Type y {"refresh"}, guarda los tokens nuevos y sigue con el acceso nuevo', async () => {
+    servidorDeSesion();
+    const { api, guardados } = apiConRegistro();
+    api.cargar({ acceso: 'a0', expira: fuera(10), refresh: 'r1' });
+    await api.get('/cliente/yo');
+
+    const [renovacion] = renovaciones();
+    expect(renovacion.metodo).toBe('POST');
+    expect(renovacion.cuerpo).toBe('{"refresh":"r1"}');
+    expect(cabecerasApp(renovacion)).toEqual([
+      ['Content-Type', 'application/json'],
+      // la de fetch por defecto, no la de la app
+      ['accept', '*/*'],
+    ]);
+    expect(guardados).toHaveLength(1);
+    expect(guardados[0]).toMatchObject({ acceso: 'a1', refresh: 'r2', dispositivoId: 'disp-1', claveQr: 'clave-1' });
+    expect([api.acceso, api.refresh]).toEqual(['a1', 'r2']);
+    expect(api.expira?.textoUtc()).toBe(guardados[0].accesoExpiraEn.textoUtc());
+    expect(recibidas.map((r) => r.ruta)).toEqual(['/cliente/sesion/renovar', '/cliente/yo']);
+  });
+
+  test.each([
+    ['el guardado', 'r-guardado', 'r-guardado'],
+    ['vacío: el de memoria', '', 'r1'],
+    ['null: el de memoria', null, 'r1'],
+  ])('leerRefresh da %s', async (_caso, guardado, enviado) => {
+    servidorDeSesion({ refresh: enviado });
+    const { api } = apiConRegistro();
+    api.leerRefresh = async () => guardado;
+    api.cargar({ acceso: 'a0', expira: null, refresh: 'r1' });
+    await api.get('/cliente/yo');
+    expect(renovaciones().map((r) => r.cuerpo)).toEqual([JSON.stringify({ refresh: enviado })]);
+  });
+
+  test('una ráfaga con el acceso vencido manda una sola renovación y todas salen bien', async () => {
+    const servidorEstricto = servidorDeSesion();
+    const { api, guardados, cierres } = apiConRegistro();
+    let lecturas = 0;
+    api.leerRefresh = async () => {
+      lecturas++;
+      return 'r1';
+    };
+    api.cargar({ acceso: 'a0', expira: fuera(-5), refresh: 'r1' });
+
+    const rutas = ['/cliente/tarjeta', '/cliente/qr', '/cliente/cupones', '/cliente/yo', '/cliente/mensajes'];
+    const resultados = await Promise.all(rutas.map((r) => api.get(r)));
+
+    expect(resultados).toEqual(rutas.map((ruta) => ({ ruta })));
+    expect(servidorEstricto.renovaciones).toBe(1);
+    expect(renovaciones()).toHaveLength(1);
+    expect(lecturas).toBe(1);
+    expect(guardados).toHaveLength(1);
+    expect(cierres).toEqual([]);
+    for (const r of noRenovaciones()) expect(cabecerasApp(r)).toContainEqual(['Authorization', 'Bearer a1']);
+  });
+
+  test('si la renovación compartida falla, todas reciben el mismo fallo y ninguna sale', async () => {
+    manejar = (_r, res) => responder(res, 500, { detail: 'caído' });
+    const { api, cierres } = apiConRegistro();
+    const expira = fuera(-5);
+    api.cargar({ acceso: 'a0', expira, refresh: 'r1' });
+
+    const errores = await Promise.all([api.get('/a'), api.get('/b'), api.post('/c', {})].map(fallo));
+
+    expect(errores[0]).toBeInstanceOf(ErrorApi);
+    expect(errores[1]).toBe(errores[0]);
+    expect(errores[2]).toBe(errores[0]);
+    expect(recibidas.map((r) => r.ruta)).toEqual(['/cliente/sesion/renovar']);
+    expect([api.acceso, api.expira, api.refresh]).toEqual(['a0', expira, 'r1']);
+    expect(cierres).toEqual([]);
+  });
+
+  test('renovación con 500: "No se pudo renovar la sesion", no manda la petición y no toca los tokens', async () => {
+    manejar = (_r, res) => responder(res, 500, { detail: 'caído' });
+    const { api, guardados, cierres } = apiConRegistro();
+    api.cargar({ acceso: 'a0', expira: fuera(30), refresh: 'r1' });
+    const e = await falloApi(api.get('/cliente/yo'));
+    expect([e.status, e.mensaje]).toEqual([500, 'No se pudo renovar la sesion']);
+    expect(recibidas.map((r) => r.ruta)).toEqual(['/cliente/sesion/renovar']);
+    expect([api.acceso, api.refresh]).toEqual(['a0', 'r1']);
+    expect([guardados, cierres]).toEqual([[], []]);
+  });
+
+  test('renovación con 401: borra los tokens, avisa y pide volver a entrar', async () => {
+    servidorDeSesion({ refresh: 'otro' });
+    const { api, cierres } = apiConRegistro();
+    api.cargar({ acceso: 'a0', expira: null, refresh: 'r1' });
+    const e = await falloApi(api.get('/cliente/yo'));
+    expect([e.status, e.mensaje]).toEqual([401, SESION_CERRADA]);
+    expect([api.acceso, api.expira, api.refresh]).toEqual([null, null, null]);
+    expect(cierres).toEqual([null]);
+    expect(noRenovaciones()).toEqual([]);
+  });
+
+  test.each<[string, Manejador]>([
+    ['inalcanzable', (_r, res) => void res.socket?.destroy()],
+    ['colgada', (_r, res) => void colgadas.push(res)],
+  ])('renovación %s: sin conexión, tokens intactos, y la siguiente vuelve a intentarlo', async (_caso, m) => {
+    manejar = m;
+    const { api, guardados, cierres } = apiConRegistro();
+    api.limiteMs = 150;
+    api.cargar({ acceso: 'a0', expira: null, refresh: 'r1' });
+
+    const errores = await Promise.all([api.get('/a'), api.get('/b')].map(fallo));
+    for (const e of errores) {
+      expect(e).toBeInstanceOf(ErrorApi);
+      expect([(e as ErrorApi).status, (e as ErrorApi).mensaje]).toEqual([0, SIN_CONEXION]);
+    }
+    expect(renovaciones()).toHaveLength(1);
+    expect([api.acceso, api.expira, api.refresh]).toEqual(['a0', null, 'r1']);
+    expect([guardados, cierres]).toEqual([[], []]);
+
+    // vuelve la red: la siguiente petición renueva de nuevo, no se queda esperando la anterior
+    servidorDeSesion();
+    expect(await api.get('/a')).toEqual({ ruta: '/a' });
+    expect(api.refresh).toBe('r2');
+  });
+
+  test.each<[string, string, string, new (...a: never[]) => Error]>([
+    ['no es JSON', '<html>ok</html>', 'text/html', SyntaxError],
+    ['registro incompleto', '{"acceso":"a1","refresh":"r2"}', 'application/json', TypeError],
+    ['no es un objeto', '["a1"]', 'application/json', TypeError],
+  ])('respuesta de renovación que %s: el error tal cual y tokens intactos', async (_caso, cuerpo, tipo, clase) => {
+    manejar = (_r, res) => responder(res, 200, cuerpo, tipo);
+    const { api, guardados } = apiConRegistro();
+    api.cargar({ acceso: 'a0', expira: null, refresh: 'r1' });
+    const e = await fallo(api.get('/cliente/yo'));
+    expect(e).toBeInstanceOf(clase);
+    expect([api.acceso, api.refresh]).toEqual(['a0', 'r1']);
+    expect(guardados).toEqual([]);
+    expect(noRenovaciones()).toEqual([]);
+  });
+
+  test('la respuesta de renovación se lee con el juego de caracteres que declara', async () => {
+    const tokens = {
+      acceso: 'acceso-ñ',
+      acceso_expira_en: expiraEn(15),
+      refresh: 'r2',
+      dispositivo_id: 'd',
+      clave_qr: 'c',
+    };
+    manejar = (r, res) =>
+      r.ruta === '/cliente/sesion/renovar'
+        ? responder(res, 200, Buffer.from(JSON.stringify(tokens), 'latin1'), 'application/json; charset=iso-8859-1')
+        : responder(res, 200, {});
+    const { api } = apiConRegistro();
+    api.cargar({ acceso: 'a0', expira: null, refresh: 'r1' });
+    await api.get('/x');
+    expect(api.acceso).toBe('acceso-ñ');
+  });
+
+  test('si se sale durante la renovación, los tokens renovados no vuelven y la petición no sale', async () => {
+    const estado = servidorDeSesion();
+    let soltar = () => {};
+    let avisarLlegada = () => {};
+    const llego = new Promise<void>((r) => (avisarLlegada = r));
+    const normal = manejar;
+    manejar = (r, res) => {
+      if (r.ruta !== '/cliente/sesion/renovar') return normal(r, res);
+      avisarLlegada();
+      soltar = () => void normal(r, res);
+    };
+    const { api, guardados, cierres } = apiConRegistro();
+    api.cargar({ acceso: 'a0', expira: null, refresh: 'r1' });
+
+    const pendiente = fallo(api.get('/cliente/yo'));
+    await llego;
+    api.cargar(); // salir
+    soltar();
+
+    const e = await pendiente;
+    expect(e).toBeInstanceOf(ErrorApi);
+    expect([(e as ErrorApi).status, (e as ErrorApi).mensaje]).toEqual([401, SESION_CERRADA]);
+    expect(estado.renovaciones).toBe(1);
+    expect([api.acceso, api.expira, api.refresh]).toEqual([null, null, null]);
+    expect([guardados, cierres]).toEqual([[], []]);
+    expect(noRenovaciones()).toEqual([]);
+  });
+});

@@ -1,0 +1,528 @@
+// Cliente del servidor de Norva Club: JSON sobre HTTPS, token de acceso Bearer y renovación con el refresh.
+// Sin imports de react-native ni expo: se usa igual en la app, en la tarea de fondo y en Node.
+
+export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
+export type ObjetoJson = { [k: string]: Json };
+
+const SIN_CONEXION = 'Sin conexion con Norva Club. Revisa tu internet.';
+const NO_SE_RENOVO = 'No se pudo renovar la sesion';
+const SESION_CERRADA = 'Tu sesion se cerro. Vuelve a entrar con tu celular.';
+
+/** Margen antes de la expiración en que ya se renueva el acceso. */
+const MARGEN_RENOVACION_S = 60;
+const LIMITE_PETICION_MS = 20_000;
+
+// ---------------------------------------------------------------------------
+// Fechas ISO 8601 e instantes con microsegundos
+
+export interface FechaIso {
+  anio: number;
+  mes: number; // 1 a 12
+  dia: number;
+  hora: number;
+  minuto: number;
+  segundo: number;
+  micros: number; // 0 a 999999
+  /** desfase respecto a UTC en minutos; null cuando el texto no trae zona (hora local) */
+  desfaseMin: number | null;
+}
+
+// fecha (con o sin guiones), luego 'T' o espacio, hora con minutos, segundos y fracción opcionales, y zona opcional
+const PATRON_ISO =
+  /^(\d{4})-?(\d{2})-?(\d{2})(?:[Tt ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)? ?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+function esBisiesto(anio: number): boolean {
+  return (anio % 4 === 0 && anio % 100 !== 0) || anio % 400 === 0;
+}
+
+function diasDelMes(anio: number, mes: number): number {
+  if (mes === 2) return esBisiesto(anio) ? 29 : 28;
+  return [4, 6, 9, 11].includes(mes) ? 30 : 31;
+}
+
+/** Partes de una fecha ISO 8601 leída con indulgencia, sin convertir zonas; null si no es una fecha válida. */
+export function analizarFechaIso(texto: string): FechaIso | null {
+  if (typeof texto !== 'string') return null;
+  const m = PATRON_ISO.exec(texto.trim());
+  if (!m) return null;
+  const anio = Number(m[1]);
+  const mes = Number(m[2]);
+  const dia = Number(m[3]);
+  const hora = m[4] === undefined ? 0 : Number(m[4]);
+  const minuto = m[5] === undefined ? 0 : Number(m[5]);
+  const segundo = m[6] === undefined ? 0 : Number(m[6]);
+  // más de seis cifras de fracción: se cortan
+  const micros = m[7] === undefined ? 0 : Number(m[7].slice(0, 6).padEnd(6, '0'));
+  if (mes < 1 || mes > 12 || dia < 1 || dia > diasDelMes(anio, mes)) return null;
+  if (hora > 23 || minuto > 59 || segundo > 59) return null;
+
+  let desfaseMin: number | null = null;
+  const zona = m[8];
+  if (zona !== undefined) {
+    if (zona === 'Z' || zona === 'z') {
+      desfaseMin = 0;
+    } else {
+      const cifras = zona.slice(1).replace(':', '');
+      const horas = Number(cifras.slice(0, 2));
+      const minutos = cifras.length > 2 ? Number(cifras.slice(2)) : 0;
+      if (horas > 23 || minutos > 59) return null;
+      desfaseMin = (zona[0] === '-' ? -1 : 1) * (horas * 60 + minutos);
+    }
+  }
+  return { anio, mes, dia, hora, minuto, segundo, micros, desfaseMin };
+}
+
+function dos(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Un instante con precisión de microsegundos (un Date solo guarda milisegundos). */
+export class Instante {
+  // milisegundos desde la época y los microsegundos sobrantes (0 a 999): exacto en todo el rango de Date
+  private readonly _ms: number;
+  private readonly _us: number;
+
+  private constructor(ms: number, us: number) {
+    this._ms = ms;
+    this._us = us;
+  }
+
+  private static de(ms: number, us: number): Instante {
+    const extra = Math.floor(us / 1000);
+    return new Instante(ms + extra, us - extra * 1000);
+  }
+
+  /** microsegundos desde 1970-01-01T00:00:00Z */
+  get epochMicros(): number {
+    return this._ms * 1000 + this._us;
+  }
+
+  static ahora(): Instante {
+    return new Instante(Date.now(), 0);
+  }
+
+  static deEpochMicros(n: number): Instante {
+    if (!Number.isFinite(n)) throw new RangeError('Instante fuera de rango');
+    const micros = Math.floor(n);
+    const ms = Math.floor(micros / 1000);
+    return new Instante(ms, micros - ms * 1000);
+  }
+
+  static deDate(d: Date): Instante {
+    const ms = d.getTime();
+    if (Number.isNaN(ms)) throw new RangeError('Fecha inválida');
+    return new Instante(ms, 0);
+  }
+
+  /** ISO 8601 indulgente; un texto sin zona es hora local. null si no es una fecha válida. */
+  static analizar(texto: string): Instante | null {
+    const f = analizarFechaIso(texto);
+    if (!f) return null;
+    const d = new Date(0);
+    if (f.desfaseMin === null) {
+      // setFullYear evita que los años 0 a 99 se lean como 19xx
+      d.setFullYear(f.anio, f.mes - 1, f.dia);
+      d.setHours(f.hora, f.minuto, f.segundo, 0);
+    } else {
+      d.setUTCFullYear(f.anio, f.mes - 1, f.dia);
+      d.setUTCHours(f.hora, f.minuto, f.segundo, 0);
+    }
+    const base = d.getTime();
+    if (Number.isNaN(base)) return null;
+    const ms = base - (f.desfaseMin ?? 0) * 60_000;
+    return Instante.de(ms, f.micros);
+  }
+
+  masSegundos(s: number): Instante {
+    const delta = Math.round(s * 1_000_000);
+    const deltaMs = Math.trunc(delta / 1000);
+    return Instante.de(this._ms + deltaMs, this._us + (delta - deltaMs * 1000));
+  }
+
+  esPosteriorA(otro: Instante): boolean {
+    return this._ms > otro._ms || (this._ms === otro._ms && this._us > otro._us);
+  }
+
+  aDate(): Date {
+    return new Date(this._ms);
+  }
+
+  /** UTC con milisegundos y, solo si no son cero, tres cifras más de microsegundos: 2025-03-01T17:05:09.120Z */
+  textoUtc(): string {
+    const d = new Date(this._ms);
+    const fecha = `${String(d.getUTCFullYear()).padStart(4, '0')}-${dos(d.getUTCMonth() + 1)}-${dos(d.getUTCDate())}`;
+    const hora = `${dos(d.getUTCHours())}:${dos(d.getUTCMinutes())}:${dos(d.getUTCSeconds())}`;
+    const fraccion = String(d.getUTCMilliseconds()).padStart(3, '0') + (this._us ? String(this._us).padStart(3, '0') : '');
+    return `${fecha}T${hora}.${fraccion}Z`;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Dirección del servidor
+
+function esDesarrollo(): boolean {
+  const dev = (globalThis as { __DEV__?: unknown }).__DEV__;
+  if (typeof dev === 'boolean') return dev;
+  return process.env.NODE_ENV !== 'production';
+}
+
+function esLoopback(host: string): boolean {
+  const h = host.toLowerCase();
+  return h === 'localhost' || h === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
+
+/** Dirección base del servidor del club, sin barra final. Lanza un error claro si falta o no es segura. */
+export function urlBase(): string {
+  // el nombre va literal para que Expo lo incruste en la compilación
+  let base = (process.env.EXPO_PUBLIC_URL_BASE ?? '').trim();
+  if (!base) {
+    // en el navegador, sin configuración, el mismo origen que sirve la página
+    const origen = (globalThis as { location?: { origin?: unknown } }).location?.origin;
+    if (typeof origen === 'string' && origen !== 'null') base = origen;
+  }
+  if (!base) {
+    throw new Error('Falta la dirección del servidor de Norva Club: define EXPO_PUBLIC_URL_BASE.');
+  }
+  base = base.replace(/\/+$/, '');
+  let url: URL;
+  try {
+    url = new URL(base);
+  } catch {
+    throw new Error(`La dirección del servidor de Norva Club no es válida: ${base}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`La dirección del servidor de Norva Club debe ser https: ${base}`);
+  }
+  if (url.protocol === 'http:' && !esDesarrollo() && !esLoopback(url.hostname)) {
+    throw new Error(
+      `La dirección del servidor de Norva Club debe usar https (solo se admite http en 127.0.0.1, localhost o [::1]): ${base}`,
+    );
+  }
+  return base;
+}
+
+/** Para el arranque: falla enseguida si la dirección del servidor falta o no es segura. */
+export function comprobarUrlBase(): void {
+  urlBase();
+}
+
+// ---------------------------------------------------------------------------
+// Errores y tokens
+
+export class ErrorApi extends Error {
+  readonly status: number;
+  readonly mensaje: string;
+
+  constructor(status: number, mensaje: string) {
+    super(mensaje);
+    this.name = 'ErrorApi';
+    this.status = status;
+    this.mensaje = mensaje;
+  }
+
+  override toString(): string {
+    return this.mensaje;
+  }
+}
+
+function esRegistro(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** El registro de tokens de cada respuesta de entrada y de renovación. */
+export class Tokens {
+  acceso: string;
+  accesoExpiraEn: Instante;
+  refresh: string;
+  dispositivoId: string;
+  claveQr: string;
+
+  constructor(t: { acceso: string; accesoExpiraEn: Instante; refresh: string; dispositivoId: string; claveQr: string }) {
+    this.acceso = t.acceso;
+    this.accesoExpiraEn = t.accesoExpiraEn;
+    this.refresh = t.refresh;
+    this.dispositivoId = t.dispositivoId;
+    this.claveQr = t.claveQr;
+  }
+
+  static deJson(json: unknown): Tokens {
+    if (!esRegistro(json)) throw new TypeError('El registro de tokens no es un objeto');
+    // los mensajes nombran la clave, nunca el valor
+    const texto = (clave: string): string => {
+      const v = json[clave];
+      if (typeof v !== 'string') throw new TypeError(`El registro de tokens no trae el texto ${clave}`);
+      return v;
+    };
+    const acceso = texto('acceso');
+    const expira = Instante.analizar(texto('acceso_expira_en'));
+    if (!expira) throw new TypeError('El registro de tokens trae una acceso_expira_en que no es una fecha');
+    return new Tokens({
+      acceso,
+      accesoExpiraEn: expira,
+      refresh: texto('refresh'),
+      dispositivoId: texto('dispositivo_id'),
+      claveQr: texto('clave_qr'),
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Cliente HTTP
+
+export interface PeticionHttp {
+  metodo: string;
+  url: string;
+  /** en el orden en que salen */
+  cabeceras: [string, string][];
+  cuerpo: Uint8Array<ArrayBuffer> | null;
+  senal: AbortSignal;
+}
+
+export interface RespuestaHttp {
+  status: number;
+  /** la cabecera Content-Type, si vino */
+  tipoContenido: string | null;
+  /** el cuerpo completo */
+  cuerpo: Uint8Array;
+}
+
+export interface ClienteHttp {
+  enviar(p: PeticionHttp): Promise<RespuestaHttp>;
+}
+
+/** Cliente sobre fetch; lee la respuesta entera. */
+export class ClienteFetch implements ClienteHttp {
+  async enviar(p: PeticionHttp): Promise<RespuestaHttp> {
+    const r = await fetch(p.url, {
+      method: p.metodo,
+      headers: p.cabeceras,
+      // GET y DELETE van sin cuerpo (fetch no admite cuerpo en GET)
+      body: p.cuerpo && p.cuerpo.length > 0 ? p.cuerpo : undefined,
+      signal: p.senal,
+    });
+    const cuerpo = new Uint8Array(await r.arrayBuffer());
+    return { status: r.status, tipoContenido: r.headers.get('content-type'), cuerpo };
+  }
+}
+
+function utf8(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+function juegoDeCaracteres(tipoContenido: string | null): string | null {
+  const m = tipoContenido ? /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(tipoContenido) : null;
+  return m ? m[1] : null;
+}
+
+// ---------------------------------------------------------------------------
+// Api
+
+export class Api {
+  acceso: string | null = null;
+  expira: Instante | null = null;
+  refresh: string | null = null;
+  alGuardarTokens: ((t: Tokens) => Promise<void>) | null = null;
+  alCerrarSesion: (() => Promise<void>) | null = null;
+  leerRefresh: (() => Promise<string | null>) | null = null;
+  readonly cliente: ClienteHttp;
+  /** tiempo máximo de cada petición (envío y cuerpo completo), renovación incluida */
+  limiteMs = LIMITE_PETICION_MS;
+
+  // la renovación en curso: las peticiones que lleguen mientras tanto la esperan
+  private _renovacion: Promise<void> | null = null;
+  // cambia con cada cargar(), para no pisar tokens cargados o borrados durante una renovación
+  private _generacion = 0;
+
+  constructor(cliente: ClienteHttp = new ClienteFetch()) {
+    this.cliente = cliente;
+  }
+
+  async llamar(
+    metodo: string,
+    ruta: string,
+    { autenticado = true, cuerpo = null }: { autenticado?: boolean; cuerpo?: ObjetoJson | null } = {},
+  ): Promise<Json> {
+    if (autenticado) await this._asegurarAcceso();
+
+    const cabeceras: [string, string][] = [
+      ['Content-Type', 'application/json'],
+      ['Accept', 'application/json'],
+    ];
+    if (autenticado && this.acceso !== null) cabeceras.push(['Authorization', `Bearer ${this.acceso}`]);
+    const url = urlBase() + ruta;
+
+    let respuesta: RespuestaHttp;
+    try {
+      const bytes = cuerpo === null ? null : new TextEncoder().encode(JSON.stringify(cuerpo));
+      respuesta = await this._enviar({ metodo, url, cabeceras, cuerpo: bytes });
+    } catch {
+      throw new ErrorApi(0, SIN_CONEXION);
+    }
+
+    if (respuesta.status === 204) return null;
+    if (respuesta.status === 401 && autenticado) {
+      this.cargar();
+      if (this.alCerrarSesion) await this.alCerrarSesion();
+    }
+    if (respuesta.status >= 400) throw new ErrorApi(respuesta.status, this._detalle(respuesta));
+    if (respuesta.cuerpo.length === 0) return null;
+    // siempre UTF-8, diga lo que diga la respuesta
+    return JSON.parse(utf8(respuesta.cuerpo)) as Json;
+  }
+
+  get(ruta: string): Promise<Json> {
+    return this.llamar('GET', ruta);
+  }
+
+  delete(ruta: string): Promise<Json> {
+    return this.llamar('DELETE', ruta);
+  }
+
+  post(ruta: string, cuerpo: ObjetoJson, { autenticado = true }: { autenticado?: boolean } = {}): Promise<Json> {
+    return this.llamar('POST', ruta, { autenticado, cuerpo });
+  }
+
+  put(ruta: string, cuerpo: ObjetoJson): Promise<Json> {
+    return this.llamar('PUT', ruta, { cuerpo });
+  }
+
+  patch(ruta: string, cuerpo: ObjetoJson): Promise<Json> {
+    return this.llamar('PATCH', ruta, { cuerpo });
+  }
+
+  /** Fija los tres campos de una vez; lo que no se pase queda en null. */
+  cargar({
+    acceso = null,
+    expira = null,
+    refresh = null,
+  }: { acceso?: string | null; expira?: Instante | null; refresh?: string | null } = {}): void {
+    this.acceso = acceso;
+    this.expira = expira;
+    this.refresh = refresh;
+    this._generacion++;
+    // una renovación empezada con los tokens anteriores ya no sirve a las peticiones nuevas
+    this._renovacion = null;
+  }
+
+  private async _asegurarAcceso(): Promise<void> {
+    if (this.refresh === null) return;
+    if (
+      this.acceso !== null &&
+      this.expira !== null &&
+      this.expira.esPosteriorA(Instante.ahora().masSegundos(MARGEN_RENOVACION_S))
+    ) {
+      return;
+    }
+    // una sola renovación a la vez: con un refresh que rota, otra en paralelo mandaría un token ya retirado
+    if (!this._renovacion) {
+      const renovacion = this._renovar().finally(() => {
+        if (this._renovacion === renovacion) this._renovacion = null;
+      });
+      this._renovacion = renovacion;
+    }
+    await this._renovacion;
+  }
+
+  private async _renovar(): Promise<void> {
+    const generacion = this._generacion;
+    if (this.leerRefresh) {
+      const guardado = await this.leerRefresh();
+      if (guardado && generacion === this._generacion) this.refresh = guardado;
+    }
+    const refresh = this.refresh;
+    if (refresh === null || generacion !== this._generacion) return this._trasCambioDeTokens();
+
+    let respuesta: RespuestaHttp;
+    try {
+      respuesta = await this._enviar({
+        metodo: 'POST',
+        url: urlBase() + '/cliente/sesion/renovar',
+        cabeceras: [['Content-Type', 'application/json']],
+        cuerpo: new TextEncoder().encode(JSON.stringify({ refresh })),
+      });
+    } catch {
+      // sin respuesta: los tokens quedan como estaban
+      throw new ErrorApi(0, SIN_CONEXION);
+    }
+
+    if (respuesta.status === 200) {
+      const json: unknown = JSON.parse(this._textoRenovacion(respuesta));
+      if (!esRegistro(json)) throw new TypeError('La respuesta de renovación no es un objeto JSON');
+      const tokens = Tokens.deJson(json);
+      // si mientras tanto se salió o se entró con otros tokens, no se resucitan estos
+      if (generacion !== this._generacion) return this._trasCambioDeTokens();
+      this.acceso = tokens.acceso;
+      this.expira = tokens.accesoExpiraEn;
+      this.refresh = tokens.refresh;
+      if (this.alGuardarTokens) await this.alGuardarTokens(tokens);
+      return;
+    }
+    if (respuesta.status === 401) {
+      if (generacion === this._generacion) {
+        this.cargar();
+        if (this.alCerrarSesion) await this.alCerrarSesion();
+      }
+      throw new ErrorApi(401, SESION_CERRADA);
+    }
+    throw new ErrorApi(respuesta.status, NO_SE_RENOVO);
+  }
+
+  // los tokens cambiaron durante la renovación: sin sesión, la petición no sale; con otros tokens, sigue con ellos
+  private _trasCambioDeTokens(): void {
+    if (this.refresh === null) throw new ErrorApi(401, SESION_CERRADA);
+  }
+
+  private _textoRenovacion(respuesta: RespuestaHttp): string {
+    const juego = juegoDeCaracteres(respuesta.tipoContenido);
+    if (juego) {
+      let decodificador: TextDecoder | null = null;
+      try {
+        decodificador = new TextDecoder(juego, { fatal: true });
+      } catch {
+        // juego de caracteres desconocido: se lee como UTF-8
+      }
+      if (decodificador) return decodificador.decode(respuesta.cuerpo);
+    }
+    return utf8(respuesta.cuerpo);
+  }
+
+  /** Envía con el límite de tiempo sobre el envío y el cuerpo completo. */
+  private async _enviar(p: Omit<PeticionHttp, 'senal'>): Promise<RespuestaHttp> {
+    const control = new AbortController();
+    let temporizador: ReturnType<typeof setTimeout> | undefined;
+    const limite = new Promise<never>((_, rechazar) => {
+      temporizador = setTimeout(() => {
+        control.abort();
+        rechazar(new Error('Tiempo de espera agotado'));
+      }, this.limiteMs);
+    });
+    try {
+      return await Promise.race([this.cliente.enviar({ ...p, senal: control.signal }), limite]);
+    } finally {
+      clearTimeout(temporizador);
+    }
+  }
+
+  /** El texto de error de una respuesta fallida. */
+  _detalle(respuesta: RespuestaHttp): string {
+    const generico = `Error ${respuesta.status}`;
+    let valor: unknown;
+    try {
+      valor = JSON.parse(utf8(respuesta.cuerpo));
+    } catch {
+      return generico;
+    }
+    if (!esRegistro(valor)) return generico;
+    const detail = valor.detail;
+    if (typeof detail === 'string') return detail;
+    if (Array.isArray(detail)) {
+      const textos: string[] = [];
+      for (const elemento of detail) {
+        if (!esRegistro(elemento) || typeof elemento.msg !== 'string') return generico;
+        textos.push(elemento.msg);
+      }
+      return textos.join(' · ');
+    }
+    return generico;
+  }
+}

@@ -1,0 +1,36 @@
+// El almacén cifrado de la app: seis claves de texto sobre plataforma.almacen.
+import { ErrorDescifrado, plataforma } from './plataforma';
+
+export const CLAVES_CAJA = ['instalacion_id', 'refresh', 'acceso', 'acceso_expira', 'dispositivo_id', 'clave_qr'] as const;
+
+export type ClaveCaja = (typeof CLAVES_CAJA)[number];
+
+/** Sin estado propio: toda instancia llega al mismo almacén. */
+export class Caja {
+  /** El texto guardado o null. Si ya no se puede descifrar, el almacén se reinicia y se lee null. */
+  async read(clave: string): Promise<string | null> {
+    try {
+      return await plataforma.almacen.read(clave);
+    } catch (e) {
+      if (!(e instanceof ErrorDescifrado)) throw e;
+      // como una instalación nueva: se borran las seis claves
+      await this._reiniciar();
+      return null;
+    }
+  }
+
+  /** Guarda el texto; null borra la clave. */
+  async write(clave: string, valor: string | null): Promise<void> {
+    if (valor === null) return this.delete(clave);
+    await plataforma.almacen.write(clave, valor);
+  }
+
+  /** Borrar una clave ausente no es error. */
+  async delete(clave: string): Promise<void> {
+    await plataforma.almacen.delete(clave);
+  }
+
+  private async _reiniciar(): Promise<void> {
+    for (const clave of CLAVES_CAJA) await plataforma.almacen.delete(clave);
+  }
+}
