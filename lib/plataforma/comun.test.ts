@@ -1,0 +1,119 @@
+import {
+  conLimite,
+  ErrorTiempoAgotado,
+  esErrorDescifrado,
+  estadoDesdePermisos,
+  textoVersionAndroid,
+  textoVersionNavegador,
+  type RespuestaPermiso,
+} from './comun';
+
+describe('conLimite', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('pasa el valor o el error de la promesa y no deja el temporizador vivo', async () => {
+    await expect(conLimite(Promise.resolve(7), 25_000)).resolves.toBe(7);
+    const error = new Error('sin señal');
+    await expect(conLimite(Promise.reject(error), 25_000)).rejects.toBe(error);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('rechaza con ErrorTiempoAgotado al cumplirse el límite, no antes', async () => {
+    let resuelto = false;
+    const nunca = new Promise<number>(() => {});
+    const acotada = conLimite(nunca, 25_000);
+    acotada.catch(() => (resuelto = true));
+    await jest.advanceTimersByTimeAsync(24_999);
+    expect(resuelto).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(acotada).rejects.toBeInstanceOf(ErrorTiempoAgotado);
+  });
+
+  test('una respuesta que llega después del límite ya no cuenta', async () => {
+    let responder!: (v: number) => void;
+    const acotada = conLimite(new Promise<number>((r) => (responder = r)), 100);
+    const resultado = acotada.catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(100);
+    responder(1);
+    expect(await resultado).toBeInstanceOf(ErrorTiempoAgotado);
+  });
+});
+
+describe('esErrorDescifrado', () => {
+  const casos: [string, unknown, boolean][] = [
+    ['código de Android', Object.assign(new Error('x'), { code: 'ERR_DECRYPT' }), true],
+    [
+      'solo el mensaje',
+      new Error("Could not decrypt the value for key 'refresh' under keychain 'key_v1'. Caused by: x"),
+      true,
+    ],
+    ['error al cifrar', Object.assign(new Error('Could not encrypt the value'), { code: 'ERR_ENCRYPT' }), false],
+    ['error del keystore', Object.assign(new Error('An error occurred when accessing the keystore'), { code: 'ERR_KEY_STORE' }), false],
+    ['texto suelto', 'Could not decrypt', false],
+    ['null', null, false],
+  ];
+  test.each(casos)('%s', (_caso, error, esperado) => {
+    expect(esErrorDescifrado(error)).toBe(esperado);
+  });
+});
+
+describe('estadoDesdePermisos', () => {
+  const concedido: RespuestaPermiso = { granted: true, status: 'granted', canAskAgain: true };
+  const casos: [string, RespuestaPermiso, { granted: boolean } | null, string][] = [
+    ['nunca preguntado', { granted: false, status: 'undetermined', canAskAgain: true }, null, 'negado'],
+    ['negado, se puede volver a pedir', { granted: false, status: 'denied', canAskAgain: true }, null, 'negado'],
+    ['negado para siempre', { granted: false, status: 'denied', canAskAgain: false }, null, 'negado_siempre'],
+    ['solo en uso', concedido, { granted: false }, 'en_uso'],
+    ['siempre', concedido, { granted: true }, 'siempre'],
+  ];
+  test.each(casos)('%s', (_caso, primerPlano, fondo, esperado) => {
+    expect(estadoDesdePermisos(primerPlano, fondo)).toBe(esperado);
+  });
+});
+
+describe('textos de versión del sistema', () => {
+  test.each([
+    ['Android', '14', 'Android 14'],
+    ['Android', '8.1.0', 'Android 8.1.0'],
+    // algunos fabricantes ponen la huella del sistema en osName
+    ['POCO/vayu_eea/vayu:11/RKQ1.200826.002/V12.5.4.0.RJUEUXM:user/release-keys', '11', 'Android 11'],
+    [null, '13', 'Android 13'],
+    ['Android', null, 'Android'],
+  ])('teléfono: %s %s → %s', (osName, osVersion, esperado) => {
+    expect(textoVersionAndroid(osName, osVersion)).toBe(esperado);
+  });
+
+  test.each([
+    [
+      'Chrome',
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36',
+      'Web Chrome 156',
+    ],
+    [
+      'Edge',
+      'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36 Edg/131.0.2903.86',
+      'Web Edge 131',
+    ],
+    [
+      'Opera',
+      'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Safari/537.36 OPR/115.0.0.0',
+      'Web Opera 115',
+    ],
+    [
+      'Samsung',
+      'Mozilla/5.0 (Linux; Android 14; SM-S911B) AppleWebKit/537.36 (KHTML, like Gecko) SamsungBrowser/26.0 Chrome/122.0.0.0 Mobile Safari/537.36',
+      'Web Samsung 26',
+    ],
+    ['Firefox', 'Mozilla/5.0 (X11; Linux x86_64; rv:133.0) Gecko/20100101 Firefox/133.0', 'Web Firefox 133'],
+    [
+      'Safari en iPhone',
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+      'Web Safari 17',
+    ],
+    ['desconocido', 'curl/8.5.0', 'Web'],
+    ['sin userAgent', undefined, 'Web'],
+  ])('navegador: %s', (_caso, agente, esperado) => {
+    expect(textoVersionNavegador(agente)).toBe(esperado);
+  });
+});

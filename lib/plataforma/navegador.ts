@@ -1,0 +1,268 @@
+// Adaptadores del navegador: almacén cifrado en IndexedDB, ubicación del navegador,
+// un planificador que no ejecuta nada (no hay trabajo de fondo), versión y azar.
+import {
+  ErrorDescifrado,
+  type AlmacenSeguro,
+  type EstadoPermisoUbicacion,
+  type Plataforma,
+  type PlanificadorFondo,
+  type Posicion,
+  type ServicioUbicacion,
+} from './index';
+import { conLimite, textoVersionNavegador } from './comun';
+
+const BASE = 'norvaclub';
+const CLAVES = 'claves'; // la CryptoKey, no extraíble
+const VALORES = 'valores'; // { iv, datos } por clave
+const ID_CLAVE = 'principal';
+const LARGO_IV = 12;
+
+interface Cifrado {
+  iv: Uint8Array<ArrayBuffer>;
+  datos: ArrayBuffer;
+}
+
+function esCifrado(v: unknown): v is Cifrado {
+  if (typeof v !== 'object' || v === null) return false;
+  const { iv, datos } = v as Partial<Cifrado>;
+  // sin instanceof: lo que sale de IndexedDB puede venir de otro contexto
+  return (
+    ArrayBuffer.isView(iv) &&
+    iv.byteLength === LARGO_IV &&
+    Object.prototype.toString.call(datos) === '[object ArrayBuffer]'
+  );
+}
+
+function esClaveAes(v: unknown): v is CryptoKey {
+  if (typeof v !== 'object' || v === null) return false;
+  const k = v as CryptoKey;
+  return k.type === 'secret' && k.algorithm?.name === 'AES-GCM';
+}
+
+function completar(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolver, rechazar) => {
+    tx.oncomplete = () => resolver();
+    tx.onerror = () => rechazar(tx.error);
+    tx.onabort = () => rechazar(tx.error ?? new Error('Se canceló la operación del almacén'));
+  });
+}
+
+async function leerUno(db: IDBDatabase, almacen: string, clave: string): Promise<unknown> {
+  const tx = db.transaction(almacen, 'readonly');
+  const pedido = tx.objectStore(almacen).get(clave);
+  await completar(tx);
+  return pedido.result;
+}
+
+/**
+ * Textos cifrados con AES-GCM. La clave se crea no extraíble con WebCrypto y se guarda
+ * en IndexedDB (se puede usar, no leer); cada valor lleva su IV aleatorio y el nombre de
+ * su clave como dato adicional, para que no se pueda mover a otra clave.
+ */
+export class AlmacenNavegador implements AlmacenSeguro {
+  private base: Promise<IDBDatabase> | null = null;
+  private clave: Promise<CryptoKey> | null = null;
+
+  constructor(
+    private readonly opciones: { indexedDB?: IDBFactory; nombreBase?: string } = {},
+  ) {}
+
+  private abrir(): Promise<IDBDatabase> {
+    if (!this.base) {
+      const abriendo = new Promise<IDBDatabase>((resolver, rechazar) => {
+        const fabrica = this.opciones.indexedDB ?? globalThis.indexedDB;
+        const pedido = fabrica.open(this.opciones.nombreBase ?? BASE, 1);
+        pedido.onupgradeneeded = () => {
+          const db = pedido.result;
+          if (!db.objectStoreNames.contains(CLAVES)) db.createObjectStore(CLAVES);
+          if (!db.objectStoreNames.contains(VALORES)) db.createObjectStore(VALORES);
+        };
+        pedido.onsuccess = () => {
+          const db = pedido.result;
+          db.onversionchange = () => {
+            db.close();
+            this.base = null;
+          };
+          resolver(db);
+        };
+        pedido.onerror = () => rechazar(pedido.error);
+        pedido.onblocked = () => rechazar(new Error('El almacén está bloqueado por otra pestaña'));
+      });
+      this.base = abriendo;
+      abriendo.catch(() => {
+        if (this.base === abriendo) this.base = null;
+      });
+    }
+    return this.base;
+  }
+
+  private obtenerClave(): Promise<CryptoKey> {
+    if (!this.clave) {
+      const obteniendo = this.crearOLeerClave();
+      this.clave = obteniendo;
+      obteniendo.catch(() => {
+        if (this.clave === obteniendo) this.clave = null;
+      });
+    }
+    return this.clave;
+  }
+
+  private async crearOLeerClave(): Promise<CryptoKey> {
+    const db = await this.abrir();
+    const guardada = await leerUno(db, CLAVES, ID_CLAVE);
+    if (esClaveAes(guardada)) return guardada;
+    const nueva = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    // Otra pestaña pudo guardar la suya entretanto: se lee y se escribe en la misma
+    // transacción, y gana la que ya estaba.
+    return new Promise<CryptoKey>((resolver, rechazar) => {
+      const tx = db.transaction(CLAVES, 'readwrite');
+      const almacen = tx.objectStore(CLAVES);
+      let elegida = nueva;
+      const pedido = almacen.get(ID_CLAVE);
+      pedido.onsuccess = () => {
+        if (esClaveAes(pedido.result)) elegida = pedido.result;
+        else almacen.put(nueva, ID_CLAVE);
+      };
+      completar(tx).then(() => resolver(elegida), rechazar);
+    });
+  }
+
+  async read(clave: string): Promise<string | null> {
+    const db = await this.abrir();
+    const guardado = await leerUno(db, VALORES, clave);
+    if (guardado === undefined) return null;
+    const llave = await this.obtenerClave();
+    if (!esCifrado(guardado)) throw new ErrorDescifrado();
+    try {
+      const claro = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: guardado.iv, additionalData: new TextEncoder().encode(clave) },
+        llave,
+        guardado.datos,
+      );
+      return new TextDecoder('utf-8', { fatal: true }).decode(claro);
+    } catch {
+      throw new ErrorDescifrado();
+    }
+  }
+
+  async write(clave: string, valor: string): Promise<void> {
+    const llave = await this.obtenerClave();
+    const iv = crypto.getRandomValues(new Uint8Array(LARGO_IV));
+    const datos = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(clave) },
+      llave,
+      new TextEncoder().encode(valor),
+    );
+    const db = await this.abrir();
+    const tx = db.transaction(VALORES, 'readwrite');
+    const registro: Cifrado = { iv, datos };
+    tx.objectStore(VALORES).put(registro, clave);
+    await completar(tx);
+  }
+
+  async delete(clave: string): Promise<void> {
+    const db = await this.abrir();
+    const tx = db.transaction(VALORES, 'readwrite');
+    tx.objectStore(VALORES).delete(clave);
+    await completar(tx);
+  }
+}
+
+const PERMISO_DENEGADO = 1; // GeolocationPositionError.PERMISSION_DENIED
+const LIMITE_PERMISO_MS = 25_000;
+
+type Navegador = Pick<Navigator, 'geolocation' | 'permissions'> | undefined;
+
+function errorPosicion(e: GeolocationPositionError): Error {
+  return Object.assign(new Error(e.message || 'No se pudo medir la posición'), { code: e.code });
+}
+
+export class UbicacionNavegador implements ServicioUbicacion {
+  constructor(private readonly navegador: () => Navegador = () => globalThis.navigator) {}
+
+  async estadoPermiso(): Promise<EstadoPermisoUbicacion> {
+    const nav = this.navegador();
+    if (!nav?.geolocation || !nav.permissions?.query) return 'indeterminado';
+    let estado: PermissionState;
+    try {
+      estado = (await nav.permissions.query({ name: 'geolocation' })).state;
+    } catch {
+      return 'indeterminado';
+    }
+    // Un navegador no da ubicación en segundo plano: concedido es "en uso".
+    if (estado === 'granted') return 'en_uso';
+    if (estado === 'denied') return 'negado_siempre';
+    return 'negado';
+  }
+
+  async serviciosActivos(): Promise<boolean> {
+    return Boolean(this.navegador()?.geolocation);
+  }
+
+  async posicionActual(o: { precision: 'media'; filtroDistanciaM: number; limiteMs: number }): Promise<Posicion> {
+    const geo = this.navegador()?.geolocation;
+    if (!geo) throw new Error('Este navegador no da la ubicación');
+    // El timeout del navegador no cuenta la espera del aviso de permiso: se acota aparte.
+    // Para una sola posición el filtro de distancia no aplica.
+    const lectura = await conLimite(
+      new Promise<GeolocationPosition>((resolver, rechazar) =>
+        geo.getCurrentPosition(resolver, (e) => rechazar(errorPosicion(e)), {
+          enableHighAccuracy: false,
+          timeout: o.limiteMs,
+          maximumAge: 0,
+        }),
+      ),
+      o.limiteMs,
+    );
+    return {
+      latitud: lectura.coords.latitude,
+      longitud: lectura.coords.longitude,
+      precisionM: lectura.coords.accuracy ?? Number.NaN,
+    };
+  }
+
+  async pedirPermisoEnUso(): Promise<boolean> {
+    const geo = this.navegador()?.geolocation;
+    if (!geo) return false;
+    // El navegador pregunta al pedir una posición; solo un rechazo cuenta como negado.
+    return new Promise<boolean>((resolver) =>
+      geo.getCurrentPosition(
+        () => resolver(true),
+        (e) => resolver(e.code !== PERMISO_DENEGADO),
+        { enableHighAccuracy: false, timeout: LIMITE_PERMISO_MS, maximumAge: Number.POSITIVE_INFINITY },
+      ),
+    );
+  }
+
+  async pedirPermisoSiempre(): Promise<boolean> {
+    return false; // no hay ubicación en segundo plano en un navegador
+  }
+}
+
+/** Acepta registrar y cancelar y no ejecuta nada: un navegador no tiene trabajo de fondo. */
+export class PlanificadorNavegador implements PlanificadorFondo {
+  definirTarea(_nombreUnico: string, _nombreTarea: string): void {}
+  async inicializar(_entrada: () => void): Promise<void> {}
+  async registrarPeriodica(): Promise<void> {}
+  async cancelar(_nombreUnico: string): Promise<void> {}
+  ejecutarTarea(): void {}
+}
+
+const TOPE_AZAR = 65_536; // getRandomValues no da más de una vez
+
+export function bytesAleatoriosNavegador(n: number): Uint8Array {
+  const bytes = new Uint8Array(n);
+  for (let i = 0; i < n; i += TOPE_AZAR) crypto.getRandomValues(bytes.subarray(i, Math.min(n, i + TOPE_AZAR)));
+  return bytes;
+}
+
+export function plataformaNavegador(planificador: PlanificadorNavegador): Plataforma {
+  return {
+    almacen: new AlmacenNavegador(),
+    ubicacion: new UbicacionNavegador(),
+    planificador,
+    nombrePlataforma: 'web',
+    versionSistema: () => textoVersionNavegador(globalThis.navigator?.userAgent),
+    bytesAleatorios: bytesAleatoriosNavegador,
+  };
+}

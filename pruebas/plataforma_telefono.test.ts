@@ -1,0 +1,176 @@
+// Adaptadores del teléfono sobre dobles de los módulos de expo.
+import { estado, lanzarTarea, permiso } from './expo_falso';
+import { ErrorTiempoAgotado, ESPERA_ENTRADA_MS } from '../lib/plataforma/comun';
+import { ErrorDescifrado, type ManejadorTarea, type RegistroTareaPeriodica } from '../lib/plataforma/index';
+import { AlmacenTelefono, PlanificadorTelefono, UbicacionTelefono } from '../lib/plataforma/telefono';
+
+jest.mock('expo-task-manager', () => jest.requireActual('./expo_falso').TaskManager);
+jest.mock('expo-background-task', () => jest.requireActual('./expo_falso').BackgroundTask);
+jest.mock('expo-secure-store', () => jest.requireActual('./expo_falso').SecureStore);
+jest.mock('expo-location', () => jest.requireActual('./expo_falso').Location);
+jest.mock('expo-device', () => jest.requireActual('./expo_falso').Device);
+jest.mock('expo-crypto', () => jest.requireActual('./expo_falso').Crypto);
+
+const EXITO = 1;
+const FALLO = 2;
+
+beforeEach(() => estado.reiniciar());
+
+describe('AlmacenTelefono.read', () => {
+  const descifrado = Object.assign(
+    new Error("Could not decrypt the value for key 'refresh' under keychain 'key_v1'. Caused by: Tag mismatch"),
+    { code: 'ERR_DECRYPT' },
+  );
+  const keystore = Object.assign(new Error('An error occurred when accessing the keystore: x'), {
+    code: 'ERR_KEY_STORE',
+  });
+
+  test('el valor o null (la librería también da null cuando borra una entrada ilegible)', async () => {
+    const almacen = new AlmacenTelefono();
+    estado.lectura = async () => 'r-1';
+    expect(await almacen.read('refresh')).toBe('r-1');
+    estado.lectura = async () => null;
+    expect(await almacen.read('refresh')).toBeNull();
+  });
+
+  test('el error de descifrado de la librería llega como ErrorDescifrado', async () => {
+    estado.lectura = () => Promise.reject(descifrado);
+    await expect(new AlmacenTelefono().read('refresh')).rejects.toBeInstanceOf(ErrorDescifrado);
+  });
+
+  test('cualquier otro fallo del almacén llega tal cual', async () => {
+    estado.lectura = () => Promise.reject(keystore);
+    await expect(new AlmacenTelefono().read('refresh')).rejects.toBe(keystore);
+  });
+});
+
+describe('PlanificadorTelefono', () => {
+  const registro = (frecuenciaMin: number): RegistroTareaPeriodica => ({
+    nombreUnico: 'norvaclub.cercania',
+    nombreTarea: 'cercania',
+    frecuenciaMin,
+    requiereRed: true,
+    requiereBateriaNoBaja: true,
+    siYaExiste: 'actualizar',
+    retrasoInicialS: 300,
+    reintento: { politica: 'lineal', retrasoS: 900 },
+  });
+
+  function planificadorDefinido() {
+    const p = new PlanificadorTelefono();
+    p.definirTarea('norvaclub.cercania', 'cercania');
+    return p;
+  }
+
+  test('registrar dos veces deja una sola tarea con la frecuencia nueva', async () => {
+    const p = planificadorDefinido();
+    await p.registrarPeriodica(registro(15));
+    await p.registrarPeriodica(registro(60));
+    expect([...estado.registradas]).toEqual([['norvaclub.cercania', { minimumInterval: 60 }]]);
+  });
+
+  test('cancelar quita la tarea, y cancelar sin tarea no falla', async () => {
+    const p = planificadorDefinido();
+    await p.registrarPeriodica(registro(15));
+    await p.cancelar('norvaclub.cercania');
+    await p.cancelar('norvaclub.cercania');
+    expect(estado.registradas.size).toBe(0);
+  });
+
+  test('con el servicio restringido el registro falla en vez de saltarse en silencio', async () => {
+    estado.disponible = false;
+    await expect(planificadorDefinido().registrarPeriodica(registro(15))).rejects.toThrow();
+  });
+
+  test('un registro cuyo nombre de tarea no es el definido en la entrada falla', async () => {
+    const p = planificadorDefinido();
+    await expect(p.registrarPeriodica({ ...registro(15), nombreTarea: 'otra' })).rejects.toThrow();
+    expect(estado.registradas.size).toBe(0);
+  });
+
+  describe('una ejecución de fondo', () => {
+    function conEntrada(p: PlanificadorTelefono, manejador: ManejadorTarea | null) {
+      const entrada = jest.fn(() => {
+        if (manejador) p.ejecutarTarea(manejador);
+      });
+      return entrada;
+    }
+
+    test('llama a la entrada, corre su manejador con el nombre de tarea y da Success', async () => {
+      const p = planificadorDefinido();
+      const manejador = jest.fn(async () => true);
+      const entrada = conEntrada(p, manejador);
+      await p.inicializar(entrada);
+      expect(entrada).not.toHaveBeenCalled(); // solo al ejecutarse la tarea
+      expect(await lanzarTarea('norvaclub.cercania')).toBe(EXITO);
+      expect(entrada).toHaveBeenCalledTimes(1);
+      expect(manejador).toHaveBeenCalledWith('cercania', null);
+    });
+
+    test('si el sistema la lanza antes de que main() inicialice, espera a la entrada', async () => {
+      const p = planificadorDefinido();
+      const manejador = jest.fn(async () => true);
+      const resultado = lanzarTarea('norvaclub.cercania');
+      await Promise.resolve();
+      await p.inicializar(conEntrada(p, manejador));
+      expect(await resultado).toBe(EXITO);
+      expect(manejador).toHaveBeenCalledTimes(1);
+    });
+
+    const malos: [string, (p: PlanificadorTelefono) => ManejadorTarea | null][] = [
+      ['el manejador da false', () => async () => false],
+      ['el manejador falla', () => async () => Promise.reject(new Error('sin red'))],
+      ['la entrada no registra manejador', () => null],
+    ];
+    test.each(malos)('%s: Failed', async (_caso, hacer) => {
+      const p = planificadorDefinido();
+      await p.inicializar(conEntrada(p, hacer(p)));
+      expect(await lanzarTarea('norvaclub.cercania')).toBe(FALLO);
+    });
+
+    test('sin entrada nunca, se rinde tras la espera con Failed', async () => {
+      jest.useFakeTimers();
+      try {
+        planificadorDefinido();
+        const resultado = lanzarTarea('norvaclub.cercania');
+        await jest.advanceTimersByTimeAsync(ESPERA_ENTRADA_MS);
+        expect(await resultado).toBe(FALLO);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+  });
+});
+
+describe('UbicacionTelefono', () => {
+  test('posicionActual pide precisión equilibrada sin diálogo y traduce la lectura', async () => {
+    estado.posicion = async () => ({ coords: { latitude: 6.25, longitude: -75.56, accuracy: null } });
+    const p = await new UbicacionTelefono().posicionActual({ precision: 'media', filtroDistanciaM: 0, limiteMs: 25_000 });
+    expect(p).toEqual({ latitud: 6.25, longitud: -75.56, precisionM: Number.NaN });
+    expect(estado.pedidosPosicion).toEqual([{ accuracy: 3, distanceInterval: 0, mayShowUserSettingsDialog: false }]);
+  });
+
+  test('posicionActual se corta en limiteMs aunque expo-location nunca conteste', async () => {
+    jest.useFakeTimers();
+    try {
+      const resultado = new UbicacionTelefono()
+        .posicionActual({ precision: 'media', filtroDistanciaM: 0, limiteMs: 25_000 })
+        .catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(25_000);
+      expect(await resultado).toBeInstanceOf(ErrorTiempoAgotado);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test.each([
+    ['en uso sin fondo', permiso('granted'), permiso('denied'), 'en_uso'],
+    ['en uso y fondo', permiso('granted'), permiso('granted'), 'siempre'],
+    // el de fondo no cuenta si el de primer plano no está
+    ['fondo sin primer plano', permiso('denied', false), permiso('granted'), 'negado_siempre'],
+  ])('estadoPermiso: %s', async (_caso, primerPlano, fondo, esperado) => {
+    estado.primerPlano = primerPlano;
+    estado.fondo = fondo;
+    expect(await new UbicacionTelefono().estadoPermiso()).toBe(esperado);
+  });
+});
