@@ -1,0 +1,338 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text } from 'react-native';
+
+import { ApiGuionizada, DISPOSITIVO, montarEscenario, pendiente, type Escenario } from '../../pruebas/escenario_entrada';
+import { ErrorApi } from '../api';
+import { vaciarAvisos } from '../ui/vistas';
+import { PantallaBienvenida } from './bienvenida';
+
+const SIN_NUMERO = 'Escribe tu celular: son 10 números y empieza por 3.';
+const SIN_NUMERO_TIENDA = 'Escribe primero tu celular: son 10 números y empieza por 3.';
+const PROMPT_CORREO = '¡Hola! Este celular aún no está inscrito. Escribe tu correo y ahí te llega el código.';
+const TOKENS = {
+  acceso: 'a1',
+  acceso_expira_en: '2030-01-01T00:00:00Z',
+  refresh: 'r1',
+  dispositivo_id: 'd1',
+  clave_qr: 'q1',
+};
+
+let esc: Escenario;
+
+function montar(api: ApiGuionizada) {
+  esc = montarEscenario({ pantallas: { Raiz: PantallaBienvenida }, api });
+  return esc;
+}
+
+function escribirCelular(texto: string) {
+  fireEvent.changeText(screen.getByLabelText('300 123 4567'), texto);
+}
+
+async function pulsar(texto: string) {
+  fireEvent.press(screen.getByText(texto));
+  // deja correr las respuestas guionizadas
+  await act(async () => {});
+}
+
+function paramsDe(nombre: string) {
+  const ruta = esc.nav.getCurrentRoute();
+  expect(ruta?.name).toBe(nombre);
+  return JSON.stringify(ruta?.params);
+}
+
+afterEach(() => {
+  esc?.desmontar();
+  vaciarAvisos();
+});
+
+describe('normalización del celular', () => {
+  test.each([
+    ['+57 300 123 4567'],
+    ['573001234567'],
+    ['300-123-4567'],
+    ['(300) 1234567'],
+    ['3001234567'],
+  ])('%s se envía como 3001234567', async (texto) => {
+    const api = new ApiGuionizada().responder('POST /cliente/acceso', { requiere_codigo: false, registrado: false, celular: '3001234567' });
+    montar(api);
+    escribirCelular(texto);
+    await pulsar('Continuar');
+    expect(api.llamadas[0]).toEqual({
+      metodo: 'POST',
+      ruta: '/cliente/acceso',
+      cuerpo: '{"celular":"3001234567"}',
+      autenticado: false,
+    });
+  });
+
+  test.each([
+    ['57 300 123 456'], // 11 dígitos
+    ['0573001234567'], // 13 dígitos
+    ['2001234567'], // no empieza por 3
+    ['572001234567'], // 12 con 57, pero el resto no empieza por 3
+    ['300123456'],
+    [''],
+  ])('%p no llega al servidor', async (texto) => {
+    const api = new ApiGuionizada();
+    montar(api);
+    escribirCelular(texto);
+    await pulsar('Continuar');
+    expect(screen.getByText(SIN_NUMERO)).toBeTruthy();
+    await pulsar('Tengo un código de la tienda');
+    expect(screen.getByText(SIN_NUMERO_TIENDA)).toBeTruthy();
+    expect(api.llamadas).toEqual([]);
+    expect(esc.pila()).toEqual(['Raiz']);
+  });
+});
+
+describe('enviar', () => {
+  test('requiere_codigo manda aunque el número esté registrado: se envía el código y se abre la página del código', async () => {
+    const api = new ApiGuionizada()
+      .responder('POST /cliente/acceso', { requiere_codigo: true, registrado: true, celular: '3001234567' })
+      .responder('POST /cliente/otp/enviar', {
+        celular: '3001234567',
+        registrado: true,
+        destino: 'a***@correo.com',
+        enviado_por: 'correo',
+      });
+    montar(api);
+    escribirCelular('300 123 4567');
+    await pulsar('Continuar');
+    expect(api.rutas()).toEqual(['POST /cliente/acceso', 'POST /cliente/otp/enviar']);
+    expect(api.llamadas[1].cuerpo).toBe('{"celular":"3001234567"}');
+    expect(api.llamadas.every((l) => !l.autenticado)).toBe(true);
+    expect(paramsDe('Codigo')).toBe(
+      '{"celular":"3001234567","registrado":true,"destino":"a***@correo.com","enviadoPor":"correo","correo":null}',
+    );
+    expect(esc.pila()).toEqual(['Raiz', 'Codigo']);
+  });
+
+  test('respuesta de envío sin enviado_por ni destino, y banderas que no son el valor true', async () => {
+    const api = new ApiGuionizada()
+      .responder('POST /cliente/acceso', { requiere_codigo: true, celular: '3001234567' })
+      .responder('POST /cliente/otp/enviar', { celular: '3001234567', registrado: 'true' });
+    montar(api);
+    escribirCelular('3001234567');
+    await pulsar('Continuar');
+    expect(paramsDe('Codigo')).toBe(
+      '{"celular":"3001234567","registrado":false,"destino":null,"enviadoPor":"","correo":null}',
+    );
+  });
+
+  test('un socio conocido entra directo: el cuerpo lleva celular y dispositivo, y la sesión recibe la respuesta entera', async () => {
+    const api = new ApiGuionizada()
+      .responder('POST /cliente/acceso', { requiere_codigo: false, registrado: true, celular: '3001234567' })
+      .responder('POST /cliente/acceso/entrar', TOKENS);
+    montar(api);
+    const entrar = jest.spyOn(esc.sesion, 'entrarConTokens').mockResolvedValue();
+    escribirCelular('+57 300 123 4567');
+    await pulsar('Continuar');
+    expect(api.rutas()).toEqual(['POST /cliente/acceso', 'POST /cliente/acceso/entrar']);
+    expect(api.llamadas[1].cuerpo).toBe(`{"celular":"3001234567","dispositivo":${DISPOSITIVO}}`);
+    expect(api.llamadas[1].autenticado).toBe(false);
+    expect(entrar).toHaveBeenCalledWith(TOKENS);
+    // la pantalla no navega: la raíz cambia sola
+    expect(esc.pila()).toEqual(['Raiz']);
+    expect(screen.getByText('Continuar')).toBeTruthy();
+  });
+
+  test('requiere_codigo distinto de true no cuenta como true', async () => {
+    const api = new ApiGuionizada()
+      .responder('POST /cliente/acceso', { requiere_codigo: 'true', registrado: true, celular: '3001234567' })
+      .responder('POST /cliente/acceso/entrar', TOKENS);
+    montar(api);
+    jest.spyOn(esc.sesion, 'entrarConTokens').mockResolvedValue();
+    escribirCelular('3001234567');
+    await pulsar('Continuar');
+    expect(api.rutas()).toEqual(['POST /cliente/acceso', 'POST /cliente/acceso/entrar']);
+  });
+
+  test('un número desconocido abre el registro con el celular que devuelve el servidor', async () => {
+    const api = new ApiGuionizada().responder('POST /cliente/acceso', {
+      requiere_codigo: false,
+      registrado: false,
+      celular: '3109876543',
+    });
+    montar(api);
+    escribirCelular('300 123 4567');
+    await pulsar('Continuar');
+    expect(paramsDe('Registro')).toBe('{"celular":"3109876543","tokenRegistro":null,"correo":null}');
+    expect(esc.pila()).toEqual(['Raiz', 'Registro']);
+  });
+
+  test('un rechazo del servidor se muestra bajo los campos y no se pierde lo escrito', async () => {
+    const api = new ApiGuionizada().responder(
+      'POST /cliente/acceso',
+      new ErrorApi(0, 'Sin conexion con Norva Club. Revisa tu internet.'),
+    );
+    montar(api);
+    escribirCelular('300 123 4567');
+    await pulsar('Continuar');
+    expect(screen.getByRole('alert')).toHaveTextContent('Sin conexion con Norva Club. Revisa tu internet.');
+    expect(screen.getByLabelText('300 123 4567').props.value).toBe('300 123 4567');
+    expect(screen.getByText('Continuar')).toBeTruthy();
+    expect(esc.pila()).toEqual(['Raiz']);
+  });
+
+  test('si falla la entrada en la sesión se muestra su texto', async () => {
+    const api = new ApiGuionizada()
+      .responder('POST /cliente/acceso', { requiere_codigo: false, registrado: true, celular: '3001234567' })
+      .responder('POST /cliente/acceso/entrar', TOKENS);
+    montar(api);
+    jest.spyOn(esc.sesion, 'entrarConTokens').mockRejectedValue(new ErrorApi(500, 'No pudimos cargar tu perfil'));
+    escribirCelular('3001234567');
+    await pulsar('Continuar');
+    expect(screen.getByRole('alert')).toHaveTextContent('No pudimos cargar tu perfil');
+    expect(screen.getByText('Continuar')).toBeTruthy();
+  });
+
+  test('mientras se envía el botón dice "Enviando…" y está desactivado; la tienda sigue abriendo el código sin pedir nada', async () => {
+    const espera = pendiente();
+    const api = new ApiGuionizada().responder('POST /cliente/acceso', () => espera.promesa);
+    montar(api);
+    escribirCelular('+57 300 123 4567');
+    await pulsar('Continuar');
+    expect(screen.getByRole('button', { name: 'Enviando…' })).toBeDisabled();
+    // el "enviar" del teclado tampoco repite la petición
+    fireEvent(screen.getByLabelText('300 123 4567'), 'submitEditing');
+    await pulsar('Tengo un código de la tienda');
+    expect(api.rutas()).toEqual(['POST /cliente/acceso']);
+    expect(paramsDe('Codigo')).toBe(
+      '{"celular":"3001234567","registrado":true,"destino":null,"enviadoPor":"tienda","correo":null}',
+    );
+    await act(async () => espera.resolver({ requiere_codigo: false, registrado: false, celular: '3001234567' }));
+  });
+
+  test('el "enviar" del teclado del celular también envía', async () => {
+    const api = new ApiGuionizada().responder('POST /cliente/acceso', {
+      requiere_codigo: false,
+      registrado: false,
+      celular: '3001234567',
+    });
+    montar(api);
+    escribirCelular('3001234567');
+    fireEvent(screen.getByLabelText('300 123 4567'), 'submitEditing');
+    await act(async () => {});
+    expect(api.rutas()).toEqual(['POST /cliente/acceso']);
+  });
+});
+
+describe('paso del correo (428)', () => {
+  const PIDE_CORREO = new ErrorApi(428, 'Necesitamos tu correo para enviarte el código');
+
+  function apiConCorreo() {
+    return new ApiGuionizada().responder('POST /cliente/acceso', {
+      requiere_codigo: true,
+      registrado: false,
+      celular: '3001234567',
+    });
+  }
+
+  test('un 428 sin correo escrito abre el paso del correo sin línea de error y bloquea el celular', async () => {
+    const api = apiConCorreo().responder('POST /cliente/otp/enviar', PIDE_CORREO);
+    montar(api);
+    escribirCelular('3001234567');
+    await pulsar('Continuar');
+    expect(screen.getByText(PROMPT_CORREO)).toBeTruthy();
+    expect(screen.getByLabelText('Correo electrónico')).toBeTruthy();
+    expect(screen.getByText('Enviarme el código')).toBeTruthy();
+    expect(screen.getByText('Cambiar número')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByLabelText('300 123 4567').props.editable).toBe(false);
+    expect(esc.pila()).toEqual(['Raiz']);
+  });
+
+  test('con el correo escrito se envía solo el código, sin volver a /cliente/acceso, y el correo va a la página del código', async () => {
+    const api = apiConCorreo().responder('POST /cliente/otp/enviar', PIDE_CORREO, {
+      celular: '3001234567',
+      registrado: false,
+      destino: 'a***@correo.com',
+      enviado_por: 'correo',
+    });
+    montar(api);
+    escribirCelular('3001234567');
+    await pulsar('Continuar');
+    fireEvent.changeText(screen.getByLabelText('Correo electrónico'), '  ana@correo.com ');
+    await pulsar('Enviarme el código');
+    expect(api.rutas()).toEqual(['POST /cliente/acceso', 'POST /cliente/otp/enviar', 'POST /cliente/otp/enviar']);
+    expect(api.llamadas[2].cuerpo).toBe('{"celular":"3001234567","correo":"ana@correo.com"}');
+    expect(paramsDe('Codigo')).toBe(
+      '{"celular":"3001234567","registrado":false,"destino":"a***@correo.com","enviadoPor":"correo","correo":"ana@correo.com"}',
+    );
+  });
+
+  test('con el correo vacío se envía solo el celular', async () => {
+    const api = apiConCorreo().responder('POST /cliente/otp/enviar', PIDE_CORREO, {
+      celular: '3001234567',
+      registrado: false,
+      destino: null,
+      enviado_por: 'tienda',
+    });
+    montar(api);
+    escribirCelular('3001234567');
+    await pulsar('Continuar');
+    fireEvent.changeText(screen.getByLabelText('Correo electrónico'), '   ');
+    await pulsar('Enviarme el código');
+    expect(api.rutas()).toEqual(['POST /cliente/acceso', 'POST /cliente/otp/enviar', 'POST /cliente/otp/enviar']);
+    expect(api.llamadas[2].cuerpo).toBe('{"celular":"3001234567"}');
+    expect(paramsDe('Codigo')).toBe(
+      '{"celular":"3001234567","registrado":false,"destino":null,"enviadoPor":"tienda","correo":null}',
+    );
+  });
+
+  test('un 428 con el correo escrito muestra además el mensaje del servidor', async () => {
+    const api = apiConCorreo().responder('POST /cliente/otp/enviar', PIDE_CORREO, new ErrorApi(428, 'Ese correo no sirve'));
+    montar(api);
+    escribirCelular('3001234567');
+    await pulsar('Continuar');
+    fireEvent.changeText(screen.getByLabelText('Correo electrónico'), 'ana@correo');
+    await pulsar('Enviarme el código');
+    expect(screen.getByRole('alert')).toHaveTextContent('Ese correo no sirve');
+    expect(screen.getByText(PROMPT_CORREO)).toBeTruthy();
+    expect(screen.getByLabelText('Correo electrónico').props.value).toBe('ana@correo');
+  });
+
+  test('"Cambiar número" vuelve a la entrada, guarda el correo y el siguiente envío empieza en /cliente/acceso', async () => {
+    const api = apiConCorreo().responder('POST /cliente/otp/enviar', PIDE_CORREO, new ErrorApi(428, 'Ese correo no sirve'));
+    montar(api);
+    escribirCelular('3001234567');
+    await pulsar('Continuar');
+    fireEvent.changeText(screen.getByLabelText('Correo electrónico'), 'ana@correo');
+    await pulsar('Enviarme el código');
+    await pulsar('Cambiar número');
+    expect(screen.queryByLabelText('Correo electrónico')).toBeNull();
+    expect(screen.queryByText('Cambiar número')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByLabelText('300 123 4567').props.editable).not.toBe(false);
+    escribirCelular('3011234567');
+    await pulsar('Continuar');
+    expect(api.llamadas[3]).toEqual({
+      metodo: 'POST',
+      ruta: '/cliente/acceso',
+      cuerpo: '{"celular":"3011234567"}',
+      autenticado: false,
+    });
+    // el servidor vuelve a pedir correo: el que se escribió sigue ahí
+    expect(screen.getByLabelText('Correo electrónico').props.value).toBe('ana@correo');
+  });
+});
+
+test('si la pantalla deja de mostrarse con una petición pendiente, no abre nada ni muestra error', async () => {
+  const espera = pendiente();
+  const api = new ApiGuionizada().responder('POST /cliente/acceso', () => espera.promesa);
+  let ocultar = () => {};
+  function Raiz() {
+    const [ver, setVer] = useState(true);
+    ocultar = () => setVer(false);
+    return ver ? <PantallaBienvenida /> : <Text>otra cosa</Text>;
+  }
+  esc = montarEscenario({ pantallas: { Raiz }, api });
+  escribirCelular('3001234567');
+  await pulsar('Continuar');
+  act(() => ocultar());
+  await act(async () => espera.resolver({ requiere_codigo: false, registrado: false, celular: '3001234567' }));
+  await waitFor(() => expect(screen.getByText('otra cosa')).toBeTruthy());
+  expect(esc.pila()).toEqual(['Raiz']);
+  expect(screen.queryByRole('alert')).toBeNull();
+});

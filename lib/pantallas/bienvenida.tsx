@@ -1,0 +1,234 @@
+// Bienvenida: el socio escribe su celular y el servidor decide si entra, recibe un código o se inscribe.
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { ErrorApi, type Json, type ObjetoJson } from '../api';
+import type { RutasPila } from '../navegacion';
+import { useSesion } from '../sesion';
+import { colores, estilos as estilosTema, propsCampo, propsTarjeta } from '../ui/tema';
+import { useMontado } from '../ui/vistas';
+
+const logo = require('../../assets/logo.png');
+
+const SIN_NUMERO = 'Escribe tu celular: son 10 números y empieza por 3.';
+const SIN_NUMERO_TIENDA = 'Escribe primero tu celular: son 10 números y empieza por 3.';
+
+/** Deja el celular en 10 dígitos que empiezan por 3, sin el 57 del país; null si no lo es. */
+function _celularLimpio(texto: string): string | null {
+  let digitos = texto.replace(/[^0-9]/g, '');
+  if (digitos.length === 12 && digitos.startsWith('57')) digitos = digitos.slice(2);
+  return digitos.length === 10 && digitos.startsWith('3') ? digitos : null;
+}
+
+function objeto(json: Json): ObjetoJson {
+  return json !== null && typeof json === 'object' && !Array.isArray(json) ? json : {};
+}
+
+function textoFallo(e: unknown): string {
+  if (e instanceof ErrorApi) return e.mensaje;
+  if (e instanceof Error) return e.message || String(e);
+  return String(e);
+}
+
+export function PantallaBienvenida() {
+  const sesion = useSesion();
+  const navigation = useNavigation<NativeStackNavigationProp<RutasPila>>();
+  const montado = useMontado();
+  const tema = useTheme();
+
+  const [celular, setCelular] = useState('');
+  const [correo, setCorreo] = useState('');
+  const [enviando, setEnviando] = useState(false);
+  const [pideCorreo, setPideCorreo] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // el envío en curso también frena el "enviar" del teclado, no solo el botón
+  const enCurso = useRef(false);
+
+  async function _enviar() {
+    if (enCurso.current) return;
+    const numero = _celularLimpio(celular);
+    if (numero === null) {
+      setError(SIN_NUMERO);
+      return;
+    }
+    enCurso.current = true;
+    setEnviando(true);
+    setError(null);
+    const correoLimpio = correo.trim();
+    const api = sesion.api;
+    try {
+      if (!pideCorreo) {
+        const acceso = objeto(await api.post('/cliente/acceso', { celular: numero }, { autenticado: false }));
+        if (!montado()) return;
+        if (acceso.requiere_codigo !== true) {
+          if (acceso.registrado === true) {
+            const tokens = await api.post(
+              '/cliente/acceso/entrar',
+              { celular: numero, dispositivo: sesion.datosDispositivo() },
+              { autenticado: false },
+            );
+            if (!montado()) return;
+            // la raíz cambia sola a la concha de inicio
+            await sesion.entrarConTokens(tokens);
+          } else {
+            navigation.push('Registro', {
+              celular: String(acceso.celular ?? ''),
+              tokenRegistro: null,
+              correo: null,
+            });
+          }
+          return;
+        }
+      }
+      const cuerpo: ObjetoJson = { celular: numero };
+      const conCorreo = pideCorreo && correoLimpio !== '';
+      if (conCorreo) cuerpo.correo = correoLimpio;
+      const envio = objeto(await api.post('/cliente/otp/enviar', cuerpo, { autenticado: false }));
+      if (!montado()) return;
+      navigation.push('Codigo', {
+        celular: String(envio.celular ?? ''),
+        registrado: envio.registrado === true,
+        destino: typeof envio.destino === 'string' ? envio.destino : null,
+        enviadoPor: typeof envio.enviado_por === 'string' ? envio.enviado_por : '',
+        correo: conCorreo ? correoLimpio : null,
+      });
+    } catch (e) {
+      if (!montado()) return;
+      if (e instanceof ErrorApi && e.status === 428) {
+        setPideCorreo(true);
+        setError(correoLimpio !== '' ? e.mensaje : null);
+      } else {
+        setError(textoFallo(e));
+      }
+    } finally {
+      enCurso.current = false;
+      if (montado()) setEnviando(false);
+    }
+  }
+
+  function _codigoTienda() {
+    const numero = _celularLimpio(celular);
+    if (numero === null) {
+      setError(SIN_NUMERO_TIENDA);
+      return;
+    }
+    navigation.push('Codigo', {
+      celular: numero,
+      registrado: true,
+      destino: null,
+      enviadoPor: 'tienda',
+      correo: null,
+    });
+  }
+
+  function _cambiarNumero() {
+    setPideCorreo(false);
+    setError(null);
+  }
+
+  const textoBoton = enviando ? 'Enviando…' : pideCorreo ? 'Enviarme el código' : 'Continuar';
+
+  return (
+    <LinearGradient
+      colors={[colores.vino, colores.semilla]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={estilos.fondo}
+    >
+      <ScrollView contentContainerStyle={estilos.contenido} keyboardShouldPersistTaps="handled">
+        <View style={estilos.marcoLogo}>
+          <Image source={logo} style={estilos.logo} role="img" aria-label="Logo de Norva Club" />
+        </View>
+        <Text variant="headlineLarge" style={estilos.titulo} role="heading">
+          Norva Club
+        </Text>
+        <Text variant="bodyLarge" style={estilos.lema}>
+          Tus compras en Norva Súper Market suman
+        </Text>
+        <Card {...propsTarjeta} style={[estilosTema.tarjeta, estilos.tarjeta]}>
+          <Card.Content style={estilos.formulario}>
+            <Text variant="titleMedium" style={estilos.negrita}>
+              Ingresa tu número de celular
+            </Text>
+            <Text variant="bodyMedium" style={{ color: tema.colors.onSurfaceVariant }}>
+              Si es tu primera vez, te inscribes en un minuto: sin correos ni códigos.
+            </Text>
+            <TextInput
+              {...propsCampo}
+              value={celular}
+              onChangeText={setCelular}
+              placeholder="300 123 4567"
+              aria-label="300 123 4567"
+              left={<TextInput.Affix text="+57 " />}
+              keyboardType="phone-pad"
+              inputMode="tel"
+              autoComplete="tel"
+              returnKeyType="send"
+              autoFocus
+              disabled={pideCorreo}
+              onSubmitEditing={() => void _enviar()}
+            />
+            {pideCorreo && (
+              <>
+                <Text variant="bodyMedium" style={estilos.semiNegrita}>
+                  ¡Hola! Este celular aún no está inscrito. Escribe tu correo y ahí te llega el código.
+                </Text>
+                <TextInput
+                  {...propsCampo}
+                  label="Correo electrónico"
+                  aria-label="Correo electrónico"
+                  value={correo}
+                  onChangeText={setCorreo}
+                  placeholder="nombre@correo.com"
+                  keyboardType="email-address"
+                  inputMode="email"
+                  autoComplete="email"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  returnKeyType="send"
+                  autoFocus
+                  onSubmitEditing={() => void _enviar()}
+                />
+              </>
+            )}
+            {error !== null && (
+              <Text variant="bodyMedium" style={estilos.error} role="alert" aria-live="polite">
+                {error}
+              </Text>
+            )}
+            <Button mode="contained" disabled={enviando} onPress={() => void _enviar()} style={[estilosTema.boton, estilos.boton]}>
+              {textoBoton}
+            </Button>
+            {pideCorreo && (
+              <Button mode="text" onPress={_cambiarNumero}>
+                Cambiar número
+              </Button>
+            )}
+            <Button mode="text" onPress={_codigoTienda}>
+              Tengo un código de la tienda
+            </Button>
+          </Card.Content>
+        </Card>
+      </ScrollView>
+    </LinearGradient>
+  );
+}
+
+const estilos = StyleSheet.create({
+  fondo: { flex: 1 },
+  contenido: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24, gap: 12 },
+  marcoLogo: { backgroundColor: colores.blanco, borderRadius: 28, padding: 12 },
+  logo: { width: 160, height: 160 },
+  titulo: { color: colores.blanco, fontWeight: 'bold', textAlign: 'center' },
+  lema: { color: colores.blanco, textAlign: 'center' },
+  tarjeta: { alignSelf: 'stretch', maxWidth: 480, width: '100%' },
+  formulario: { gap: 12, paddingVertical: 8 },
+  negrita: { fontWeight: 'bold' },
+  semiNegrita: { fontWeight: '600' },
+  error: { color: colores.error },
+  boton: { marginTop: 4 },
+});

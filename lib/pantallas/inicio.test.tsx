@@ -1,0 +1,139 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dialog } from 'react-native-paper';
+
+import { ApiGuionizada, montarEscenario, type Escenario } from '../../pruebas/escenario_entrada';
+import { PantallaInicio } from './inicio';
+
+const PANELES = ['tarjeta', 'qr', 'cupones', 'perfil'];
+const CON_OCULTOS = { includeHiddenElements: true };
+
+type Instancia = ReturnType<typeof screen.getByTestId>;
+
+let esc: Escenario;
+
+function montar() {
+  const api = new ApiGuionizada().responder('POST /cliente/sesion/cerrar', null);
+  esc = montarEscenario({ pantallas: { Raiz: PantallaInicio }, api });
+  // la barra de paper no acepta toques hasta conocer su tamaño
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 720, width: 390, height: 80 } },
+  });
+  return esc;
+}
+
+function panel(clave: string) {
+  return screen.getByTestId(`pestana-${clave}`, CON_OCULTOS);
+}
+
+function visibles() {
+  return PANELES.filter((p) => {
+    try {
+      expect(panel(p)).toBeVisible();
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+// la barra dibuja los dos íconos de cada pestaña y funde uno en el otro
+function iconosDe(pestana: Instancia): string {
+  return [...pestana.findAllByType(MaterialIcons), ...pestana.findAllByType(MaterialCommunityIcons)]
+    .map((i) => i.props.name)
+    .join(' / ');
+}
+
+function pestanas() {
+  return screen.getAllByRole('tab').map((t) => ({
+    nombre: t.props.accessibilityLabel,
+    elegida: t.props.accessibilityState?.selected === true,
+    iconos: iconosDe(t),
+  }));
+}
+
+function elegidas() {
+  return pestanas()
+    .filter((p) => p.elegida)
+    .map((p) => p.nombre);
+}
+
+afterEach(() => esc?.desmontar());
+
+test('cuatro pestañas en orden, con sus íconos; empieza en "Mi tarjeta" con las cuatro ya creadas', () => {
+  montar();
+  expect(pestanas()).toEqual([
+    { nombre: 'Mi tarjeta', elegida: true, iconos: 'favorite / favorite-border' },
+    { nombre: 'Mi QR', elegida: false, iconos: 'qr-code-2 / qr-code-2' },
+    { nombre: 'Cupones', elegida: false, iconos: 'confirmation-number / confirmation-number' },
+    { nombre: 'Perfil', elegida: false, iconos: 'person / person-outline' },
+  ]);
+  // cada pestaña ya está montada, aunque solo se vea la primera
+  expect(within(panel('qr')).getByText('Mi QR', CON_OCULTOS)).toBeTruthy();
+  expect(within(panel('cupones')).getByText('Cupones', CON_OCULTOS)).toBeTruthy();
+  expect(within(panel('perfil')).getByText('Cerrar sesión', CON_OCULTOS)).toBeTruthy();
+  expect(visibles()).toEqual(['tarjeta']);
+});
+
+test('cambiar de pestaña solo cambia cuál se ve: ninguna se vuelve a crear', () => {
+  montar();
+  const antes = PANELES.map((p) => panel(p).children[0]);
+
+  fireEvent.press(screen.getByRole('tab', { name: 'Perfil' }));
+  expect(visibles()).toEqual(['perfil']);
+  expect(elegidas()).toEqual(['Perfil']);
+
+  fireEvent.press(screen.getByRole('tab', { name: 'Cupones' }));
+  expect(visibles()).toEqual(['cupones']);
+  expect(elegidas()).toEqual(['Cupones']);
+
+  // elegir la que ya se ve no cambia nada
+  fireEvent.press(screen.getByRole('tab', { name: 'Cupones' }));
+  expect(visibles()).toEqual(['cupones']);
+  expect(elegidas()).toEqual(['Cupones']);
+
+  fireEvent.press(screen.getByRole('tab', { name: 'Mi QR' }));
+  expect(visibles()).toEqual(['qr']);
+  expect(elegidas()).toEqual(['Mi QR']);
+  // los mismos componentes de antes: estado y temporizadores intactos
+  PANELES.forEach((p, i) => expect(panel(p).children[0]).toBe(antes[i]));
+});
+
+describe('cerrar sesión', () => {
+  // el diálogo se desvanece con una animación: basta con saber si está pedido visible
+  const dialogoAbierto = () => screen.UNSAFE_getByType(Dialog).props.visible;
+
+  async function abrirDialogo() {
+    fireEvent.press(screen.getByRole('tab', { name: 'Perfil' }));
+    fireEvent.press(screen.getByText('Cerrar sesión'));
+    await act(async () => {});
+    expect(dialogoAbierto()).toBe(true);
+    expect(screen.getByText('¿Cerrar sesión?')).toBeTruthy();
+    expect(
+      screen.getByText('Para volver a entrar necesitarás un código, que llega a tu correo o te lo dan en la tienda.'),
+    ).toBeTruthy();
+  }
+
+  test('"No" y tocar fuera cierran el diálogo sin salir; "Sí, cerrar" sale de la sesión', async () => {
+    montar();
+    const salir = jest.spyOn(esc.sesion, 'salir');
+
+    await abrirDialogo();
+    fireEvent.press(screen.getByRole('button', { name: 'No' }));
+    expect(dialogoAbierto()).toBe(false);
+
+    await abrirDialogo();
+    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    expect(dialogoAbierto()).toBe(false);
+    expect(salir).not.toHaveBeenCalled();
+    expect(esc.api.llamadas).toEqual([]);
+
+    await abrirDialogo();
+    fireEvent.press(screen.getByRole('button', { name: 'Sí, cerrar' }));
+    await act(async () => {});
+    expect(salir).toHaveBeenCalledTimes(1);
+    expect(esc.api.llamadas).toEqual([
+      { metodo: 'POST', ruta: '/cliente/sesion/cerrar', cuerpo: '{}', autenticado: true },
+    ]);
+  });
+});

@@ -1,0 +1,129 @@
+// Escenario para probar las pantallas de entrada: Api guionizada, sesión y una pila mínima.
+import { createNavigationContainerRef, NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Api, ErrorApi, type Json, type ObjetoJson } from '../lib/api';
+import type { RutasPila } from '../lib/navegacion';
+import { Sesion, SesionScope } from '../lib/sesion';
+import { temaNorva } from '../lib/ui/tema';
+import { AnfitrionAvisos } from '../lib/ui/vistas';
+import { instalarFalsa, type PlataformaFalsa } from './plataforma_falsa';
+
+export type Llamada = { metodo: string; ruta: string; cuerpo: string | null; autenticado: boolean };
+type Respuesta = Json | ErrorApi | (() => Promise<Json>);
+
+/** Api que no sale a la red: contesta por "MÉTODO ruta" y apunta cada llamada. */
+export class ApiGuionizada extends Api {
+  llamadas: Llamada[] = [];
+  private guion = new Map<string, Respuesta[]>();
+
+  /** Encola respuestas para una ruta; la última se repite. */
+  responder(clave: string, ...respuestas: Respuesta[]): this {
+    this.guion.set(clave, [...(this.guion.get(clave) ?? []), ...respuestas]);
+    return this;
+  }
+
+  override async llamar(
+    metodo: string,
+    ruta: string,
+    { autenticado = true, cuerpo = null }: { autenticado?: boolean; cuerpo?: ObjetoJson | null } = {},
+  ): Promise<Json> {
+    this.llamadas.push({ metodo, ruta, cuerpo: cuerpo === null ? null : JSON.stringify(cuerpo), autenticado });
+    const clave = `${metodo} ${ruta}`;
+    const cola = this.guion.get(clave);
+    if (!cola || cola.length === 0) throw new Error(`sin guion para ${clave}`);
+    const r = cola.length > 1 ? cola.shift()! : cola[0];
+    if (r instanceof ErrorApi) throw r;
+    if (typeof r === 'function') return r();
+    return r;
+  }
+
+  rutas(): string[] {
+    return this.llamadas.map((l) => `${l.metodo} ${l.ruta}`);
+  }
+}
+
+/** Una promesa que se resuelve a mano, para dejar una respuesta pendiente. */
+export function pendiente<T = Json>() {
+  let resolver!: (v: T) => void;
+  let rechazar!: (e: unknown) => void;
+  const promesa = new Promise<T>((res, rej) => {
+    resolver = res;
+    rechazar = rej;
+  });
+  return { promesa, resolver, rechazar };
+}
+
+const Pila = createNativeStackNavigator<RutasPila>();
+
+// Las páginas que no se prueban muestran su nombre y sus parámetros.
+function Sonda({ route }: { route: { name: string; params?: object } }) {
+  return <Text>{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>;
+}
+
+const METRICAS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+export type Escenario = {
+  api: ApiGuionizada;
+  sesion: Sesion;
+  plataforma: PlataformaFalsa;
+  nav: ReturnType<typeof createNavigationContainerRef<RutasPila>>;
+  /** nombres de las páginas de la pila, de abajo arriba */
+  pila(): string[];
+  desmontar(): void;
+};
+
+/**
+ * Monta la app mínima: papel, sesión, avisos y una pila donde `pantallas` reemplaza las sondas.
+ * `estado` es la pila inicial (por defecto solo la raíz).
+ */
+export function montarEscenario(o: {
+  pantallas: Partial<Record<keyof RutasPila, ComponentType>>;
+  estado?: { routes: { name: keyof RutasPila; params?: object }[] };
+  api?: ApiGuionizada;
+}): Escenario {
+  const plataforma = instalarFalsa({ version: 'Android 14 (API 34)' });
+  const api = o.api ?? new ApiGuionizada();
+  const sesion = new Sesion(api);
+  sesion.instalacionId = 'abcdefghijklmnopqrstuvwx';
+  const nav = createNavigationContainerRef<RutasPila>();
+  const nombres: (keyof RutasPila)[] = ['Raiz', 'Codigo', 'Registro', 'Mensajes'];
+  const estadoInicial = o.estado
+    ? ({ index: o.estado.routes.length - 1, routes: o.estado.routes } as unknown as NavigationState)
+    : undefined;
+
+  const vista = render(
+    <SafeAreaProvider initialMetrics={METRICAS}>
+      <PaperProvider theme={temaNorva()}>
+        <SesionScope sesion={sesion}>
+          <NavigationContainer ref={nav} initialState={estadoInicial}>
+            <Pila.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              {nombres.map((n) => (
+                <Pila.Screen key={n} name={n} component={(o.pantallas[n] ?? Sonda) as ComponentType} />
+              ))}
+            </Pila.Navigator>
+          </NavigationContainer>
+          <AnfitrionAvisos />
+        </SesionScope>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+
+  return {
+    api,
+    sesion,
+    plataforma,
+    nav,
+    pila: () => nav.getRootState()?.routes.map((r) => r.name) ?? [],
+    desmontar: () => vista.unmount(),
+  };
+}
+
+/** El cuerpo del dispositivo que sale de la plataforma falsa y la instalación fija del escenario. */
+export const DISPOSITIVO =
+  '{"plataforma":"android","nombre":"Android 14 (API","instalacion_id":"abcdefghijklmnopqrstuvwx","token_push":null}';
