@@ -1,0 +1,216 @@
+// Arranque de la app y la vista raíz.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { NavigationContainer, DefaultTheme, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useEffect, type ComponentProps } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { IconButton, PaperProvider, Text, adaptNavigationTheme, type ProviderProps } from 'react-native-paper';
+import { es as textosFechas, registerTranslation } from 'react-native-paper-dates';
+
+import { comprobarUrlBase } from './api';
+import { despachadorCercania } from './geocercas';
+import type { RutasPila } from './navegacion';
+import { PantallaBienvenida } from './pantallas/bienvenida';
+import { PantallaCodigo } from './pantallas/codigo';
+import { PantallaInicio } from './pantallas/inicio';
+import { PantallaRegistro } from './pantallas/registro';
+import { plataforma } from './plataforma';
+import { Sesion, SesionScope, useSesion } from './sesion';
+import { colores, opcionesCabecera, temaNorva } from './ui/tema';
+import { AnfitrionAvisos, Cargando } from './ui/vistas';
+
+const Pila = createNativeStackNavigator<RutasPila>();
+
+/** La navegación de la raíz, también para las pruebas. */
+export const navegacion = createNavigationContainerRef<RutasPila>();
+
+type NombreIcono = ComponentProps<typeof MaterialIcons>['name'];
+type PropsIcono = Parameters<NonNullable<NonNullable<ProviderProps['settings']>['icon']>>[0];
+
+// nombres que usan por dentro paper y el selector de fechas, en su equivalente de Material
+const ALIAS_ICONOS: Record<string, string> = {
+  calendar: 'calendar-today',
+  pencil: 'edit',
+  'menu-down': 'arrow-drop-down',
+  'menu-up': 'arrow-drop-up',
+  'keyboard-outline': 'keyboard',
+  'clock-outline': 'schedule',
+  magnify: 'search',
+  'arrow-left': 'arrow-back',
+};
+
+function IconoMaterial({ name, color, size, direction, testID }: PropsIcono) {
+  const nombre = name.replace(/_/g, '-');
+  return (
+    <MaterialIcons
+      name={(ALIAS_ICONOS[nombre] ?? nombre) as NombreIcono}
+      color={color}
+      size={size}
+      testID={testID}
+      style={direction === 'rtl' ? estilos.espejo : undefined}
+    />
+  );
+}
+
+const ajustesPaper = { icon: IconoMaterial };
+
+let temaPila: typeof DefaultTheme | null = null;
+
+function temaNavegacion(): typeof DefaultTheme {
+  if (temaPila === null) {
+    const { LightTheme } = adaptNavigationTheme({ reactNavigationLight: DefaultTheme, materialLight: temaNorva() });
+    // adaptNavigationTheme conserva las fuentes del tema de partida
+    temaPila = LightTheme as typeof DefaultTheme;
+  }
+  return temaPila;
+}
+
+// en el navegador la flecha de volver de la pila lleva su nombre en español
+function opcionesPila({ navigation }: { navigation: { goBack(): void } }): NativeStackNavigationOptions {
+  if (Platform.OS !== 'web') return opcionesCabecera;
+  return {
+    ...opcionesCabecera,
+    headerLeft: ({ canGoBack, tintColor }) =>
+      canGoBack ? (
+        <IconButton icon="arrow-back" iconColor={tintColor} accessibilityLabel="Volver" onPress={() => navigation.goBack()} />
+      ) : null,
+  };
+}
+
+const tituloTienda = { formatter: () => 'Norva Club' };
+
+/** La primera página: carga, bienvenida o el inicio, según la sesión. */
+function PaginaRaiz() {
+  const sesion = useSesion();
+  if (!sesion.listo) return <Cargando />;
+  return sesion.api.refresh === null ? <PantallaBienvenida /> : <PantallaInicio />;
+}
+
+/** La vista raíz de la app. */
+export function NorvaClubApp() {
+  const sesion = useSesion();
+  const tema = temaNorva();
+  // las páginas de acceso solo existen sin sesión: al entrar (o al salir) se cierran las de encima
+  const firmado = sesion.listo && sesion.api.refresh !== null;
+  return (
+    <PaperProvider theme={tema} settings={ajustesPaper}>
+      <View style={estilos.raiz}>
+        <NavigationContainer ref={navegacion} theme={temaNavegacion()} documentTitle={tituloTienda}>
+          <Pila.Navigator screenOptions={opcionesPila}>
+            <Pila.Screen name="Raiz" component={PaginaRaiz} options={{ headerShown: false, title: 'Norva Club' }} />
+            {firmado ? null : (
+              <Pila.Group>
+                <Pila.Screen name="Codigo" component={PantallaCodigo} options={{ title: 'Código de verificación' }} />
+                <Pila.Screen
+                  name="Registro"
+                  component={PantallaRegistro}
+                  options={({ route }) => ({
+                    title: route.params.tokenRegistro === null ? 'Inscríbete en Norva Club' : 'Crea tu cuenta',
+                  })}
+                />
+              </Pila.Group>
+            )}
+          </Pila.Navigator>
+        </NavigationContainer>
+        <AnfitrionAvisos />
+      </View>
+    </PaperProvider>
+  );
+}
+
+/** Lo que se ve si la app no puede hablar con el servidor de forma segura. */
+export function PaginaSinServidor({ detalle }: { detalle: string }) {
+  return (
+    <PaperProvider theme={temaNorva()} settings={ajustesPaper}>
+      <View style={estilos.sinServidor}>
+        <Text variant="titleLarge" style={estilos.textoCentrado}>
+          No se puede abrir Norva Club
+        </Text>
+        <Text style={estilos.textoCentrado}>
+          La dirección del servidor no es segura o no está configurada. Esta versión de la app no se puede usar.
+        </Text>
+        <Text variant="bodySmall" style={[estilos.textoCentrado, estilos.detalle]}>
+          {detalle}
+        </Text>
+      </View>
+    </PaperProvider>
+  );
+}
+
+let textosRegistrados = false;
+
+function registrarTextos() {
+  if (textosRegistrados) return;
+  textosRegistrados = true;
+  // el selector de fechas en español, con o sin país
+  registerTranslation('es', textosFechas);
+  registerTranslation('es-CO', textosFechas);
+  if (Platform.OS === 'web') {
+    const documento = (globalThis as { document?: { documentElement?: { lang: string }; title: string } }).document;
+    if (documento?.documentElement) documento.documentElement.lang = 'es-CO';
+    if (documento) documento.title = 'Norva Club';
+  }
+}
+
+/**
+ * Arranca la sesión una sola vez, cuando la raíz se monta y el planificador ya está listo.
+ * Si Android carga la app solo para la tarea de fondo, no se monta ninguna vista: así la sesión
+ * del primer plano no renueva tokens a la vez que la tarea (el servidor tomaría el refresh repetido
+ * por robado y cerraría la sesión).
+ */
+function RaizConSesion({ sesion, preparado }: { sesion: Sesion; preparado: Promise<void> }) {
+  useEffect(() => {
+    let vivo = true;
+    void preparado.then(() => {
+      if (!vivo || iniciadas.has(sesion)) return;
+      iniciadas.add(sesion);
+      void sesion.iniciar().catch(() => {
+        // la sesión ya quedó lista con lo que alcanzó a leer
+      });
+    });
+    return () => {
+      vivo = false;
+    };
+  }, [sesion, preparado]);
+  return (
+    <SesionScope sesion={sesion}>
+      <NorvaClubApp />
+    </SesionScope>
+  );
+}
+
+const iniciadas = new WeakSet<Sesion>();
+
+/**
+ * Punto de entrada: prepara el planificador de fondo, crea la sesión y registra la raíz.
+ * La raíz se registra en el mismo turno (el sistema la pide al terminar de cargar el código);
+ * mientras tanto muestra la página de carga.
+ */
+export function main(): Promise<void> {
+  registrarTextos();
+  // los formateadores llevan sus propias tablas: no hay datos de fechas que cargar
+  const preparado = plataforma.planificador.inicializar(despachadorCercania).catch(() => {
+    // sin planificador solo faltan los avisos de cercanía; la app sigue
+  });
+  try {
+    comprobarUrlBase();
+  } catch (e) {
+    const detalle = e instanceof Error ? e.message : String(e);
+    registerRootComponent(() => <PaginaSinServidor detalle={detalle} />);
+    return preparado;
+  }
+  const sesion = new Sesion();
+  registerRootComponent(function App() {
+    return <RaizConSesion sesion={sesion} preparado={preparado} />;
+  });
+  return preparado;
+}
+
+const estilos = StyleSheet.create({
+  raiz: { flex: 1, backgroundColor: colores.fondo },
+  espejo: { transform: [{ scaleX: -1 }] },
+  sinServidor: { flex: 1, justifyContent: 'center', padding: 24, gap: 12, backgroundColor: colores.fondo },
+  textoCentrado: { textAlign: 'center' },
+  detalle: { color: colores.gris },
+});

@@ -1,0 +1,305 @@
+// La sesión del socio: tokens, perfil e identidad del dispositivo, y su contexto de React.
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+
+import { Api, Instante, Tokens, type Json, type ObjetoJson } from './api';
+import { Caja } from './caja';
+import { Geocercas } from './geocercas';
+import { plataforma } from './plataforma';
+
+// ---------------------------------------------------------------------------
+// Perfil
+
+function esObjeto(v: unknown): v is ObjetoJson {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function falla(clave: string, que: string): never {
+  throw new TypeError(`El perfil trae ${clave} ${que}`);
+}
+
+function textoObligatorio(json: ObjetoJson, clave: string): string {
+  const v = json[clave];
+  if (typeof v !== 'string') falla(clave, v === undefined || v === null ? 'vacío' : 'que no es texto');
+  return v;
+}
+
+function textoOpcional(json: ObjetoJson, clave: string): string | null {
+  const v = json[clave];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') falla(clave, 'que no es texto');
+  return v;
+}
+
+function entero(json: ObjetoJson, clave: string): number {
+  const v = json[clave];
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) falla(clave, 'que no es un entero');
+  return v;
+}
+
+function lista<T extends Json>(json: ObjetoJson, clave: string, esElemento: (e: Json) => e is T): T[] {
+  const v = json[clave];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) falla(clave, 'que no es una lista');
+  if (!v.every(esElemento)) falla(clave, 'con un elemento de otro tipo');
+  return [...(v as T[])];
+}
+
+const esTexto = (e: Json): e is string => typeof e === 'string';
+const esObjetoJson = (e: Json): e is ObjetoJson => esObjeto(e);
+
+/** El perfil del socio tal como lo guarda el servidor (GET /cliente/yo). */
+export class Perfil {
+  readonly id: string;
+  readonly celular: string;
+  readonly nombre: string;
+  readonly apellidos: string;
+  readonly ciudad: string;
+  readonly correo: string | null;
+  readonly fechaNacimiento: string | null;
+  readonly nacimientoSinAnio: boolean;
+  readonly direccion: string | null;
+  readonly nivel: string | null;
+  readonly intereses: readonly string[];
+  readonly sellosHistoricos: number;
+  readonly dispositivosActivos: number;
+  readonly participaPrograma: boolean;
+  readonly consentimientos: readonly ObjetoJson[];
+
+  private constructor(json: ObjetoJson) {
+    this.id = textoObligatorio(json, 'id');
+    this.celular = textoObligatorio(json, 'celular');
+    this.nombre = textoObligatorio(json, 'nombre');
+    this.apellidos = textoObligatorio(json, 'apellidos');
+    this.ciudad = textoObligatorio(json, 'ciudad');
+    this.correo = textoOpcional(json, 'correo');
+    this.fechaNacimiento = textoOpcional(json, 'fecha_nacimiento');
+    this.nacimientoSinAnio = json.nacimiento_sin_anio === true;
+    this.direccion = textoOpcional(json, 'direccion');
+    this.nivel = textoOpcional(json, 'nivel');
+    this.intereses = lista(json, 'intereses', esTexto);
+    this.sellosHistoricos = entero(json, 'sellos_historicos');
+    this.dispositivosActivos = entero(json, 'dispositivos_activos');
+    const participa = json.participa_programa;
+    if (participa !== undefined && participa !== null && typeof participa !== 'boolean') {
+      falla('participa_programa', 'que no es verdadero ni falso');
+    }
+    this.participaPrograma = participa ?? true;
+    this.consentimientos = lista(json, 'consentimientos', esObjetoJson);
+  }
+
+  /** Arma el perfil o falla entero; nunca queda a medias. */
+  static deJson(json: unknown): Perfil {
+    if (!esObjeto(json)) throw new TypeError('El perfil no es un objeto');
+    return new Perfil(json);
+  }
+
+  /** Si acepta comunicaciones comerciales: cuenta el primer consentimiento de ese tipo. */
+  get aceptaComunicaciones(): boolean {
+    const primero = this.consentimientos.find((c) => c.tipo === 'comunicaciones_comerciales');
+    return primero?.aceptado === true;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Sesión
+
+const ALFABETO = 'abcdefghijklmnopqrstuvwxyz0123456789';
+const LARGO_INSTALACION = 24;
+// 252 = 7 × 36: los bytes desde 252 se descartan para que cada índice salga con la misma probabilidad
+const TOPE_SIN_SESGO = 252;
+
+function nuevoIdInstalacion(): string {
+  let id = '';
+  while (id.length < LARGO_INSTALACION) {
+    for (const b of plataforma.bytesAleatorios(LARGO_INSTALACION)) {
+      if (b >= TOPE_SIN_SESGO) continue;
+      id += ALFABETO[b % ALFABETO.length];
+      if (id.length === LARGO_INSTALACION) break;
+    }
+  }
+  return id;
+}
+
+/** La única sesión de la app. Avisa a quien se suscriba cada vez que cambia. */
+export class Sesion {
+  readonly api: Api;
+  perfil: Perfil | null = null;
+  dispositivoId: string | null = null;
+  claveQr: string | null = null;
+  instalacionId = '';
+  listo = false;
+
+  private readonly _caja = new Caja();
+  private readonly _oyentes = new Set<() => void>();
+  private _version = 0;
+  // cuenta los cierres locales: un perfil pedido antes de un cierre no se aplica después
+  private _cierres = 0;
+  // escrituras y borrados de tokens en la caja, uno tras otro
+  private _serie: Promise<void> = Promise.resolve();
+
+  constructor(api: Api = new Api()) {
+    this.api = api;
+    this.api.alGuardarTokens = (tokens) => this._guardarTokens(tokens);
+    this.api.leerRefresh = () => this._caja.read('refresh');
+    this.api.alCerrarSesion = async () => {
+      await this._borrar();
+      this._notificar();
+    };
+  }
+
+  /** Número que cambia con cada aviso (la instantánea de useSesion). */
+  get version(): number {
+    return this._version;
+  }
+
+  subscribe = (oyente: () => void): (() => void) => {
+    this._oyentes.add(oyente);
+    return () => {
+      this._oyentes.delete(oyente);
+    };
+  };
+
+  private _notificar(): void {
+    this._version++;
+    for (const oyente of [...this._oyentes]) oyente();
+  }
+
+  /** Carga del arranque: lee la caja clave por clave y deja la sesión lista. */
+  async iniciar(): Promise<void> {
+    try {
+      const guardado = await this._caja.read('instalacion_id');
+      if (guardado === null) {
+        this.instalacionId = nuevoIdInstalacion();
+        await this._caja.write('instalacion_id', this.instalacionId);
+      } else {
+        this.instalacionId = guardado;
+      }
+      const refresh = await this._caja.read('refresh');
+      this.dispositivoId = await this._caja.read('dispositivo_id');
+      this.claveQr = await this._caja.read('clave_qr');
+      if (refresh !== null) {
+        const expira = await this._caja.read('acceso_expira');
+        const acceso = await this._caja.read('acceso');
+        this.api.cargar({ acceso, expira: expira === null ? null : Instante.analizar(expira), refresh });
+        try {
+          await this.cargarPerfil();
+        } catch {
+          // sin perfil: cada pantalla muestra su propio error
+        }
+        this._arrancarCercania();
+      }
+    } finally {
+      // aunque la caja falle, la raíz no se queda cargando para siempre
+      this.listo = true;
+      this._notificar();
+    }
+  }
+
+  /** Entrada con el registro de tokens de una respuesta del servidor. */
+  async entrarConTokens(json: unknown): Promise<void> {
+    const tokens = Tokens.deJson(json); // si está incompleto, falla aquí sin tocar nada
+    this.api.cargar({ acceso: tokens.acceso, expira: tokens.accesoExpiraEn, refresh: tokens.refresh });
+    await this._guardarTokens(tokens);
+    await this.cargarPerfil();
+    this._notificar();
+    this._arrancarCercania();
+  }
+
+  /** Vuelve a pedir el perfil; si falla, el perfil queda como estaba. */
+  async cargarPerfil(): Promise<void> {
+    const cierres = this._cierres;
+    const perfil = Perfil.deJson(await this.api.get('/cliente/yo'));
+    if (cierres !== this._cierres) return; // se cerró la sesión mientras llegaba
+    this.perfil = perfil;
+    this._notificar();
+  }
+
+  /** Cierra la sesión en el servidor y en el teléfono. Nunca falla. */
+  async salir(): Promise<void> {
+    try {
+      await this.api.post('/cliente/sesion/cerrar', {});
+    } catch {
+      // sin conexión o sesión ya cerrada: igual se borra todo aquí
+    }
+    await this._borrar();
+    this._notificar();
+  }
+
+  /** El objeto del dispositivo para entrar y registrarse. */
+  datosDispositivo(): ObjetoJson {
+    return {
+      plataforma: plataforma.nombrePlataforma,
+      nombre: plataforma.versionSistema().split(' ').slice(0, 3).join(' '),
+      instalacion_id: this.instalacionId,
+      token_push: null,
+    };
+  }
+
+  // guarda los tokens (entrada o renovación) y toma el dispositivo y la clave del QR
+  private _guardarTokens(tokens: Tokens): Promise<void> {
+    // en serie con los borrados: un cierre a mitad de la escritura borra después, no en medio
+    return this._enSerie(async () => {
+      await Geocercas.guardarTokens(tokens);
+      this.dispositivoId = tokens.dispositivoId;
+      this.claveQr = tokens.claveQr;
+    });
+  }
+
+  // borrado local; se puede repetir sin daño y no avisa
+  private async _borrar(): Promise<void> {
+    this._cierres++;
+    this.api.cargar();
+    this.perfil = null;
+    await this._enSerie(async () => {
+      for (const clave of ['refresh', 'dispositivo_id', 'clave_qr', 'acceso', 'acceso_expira']) {
+        try {
+          await this._caja.delete(clave);
+        } catch {
+          // se sigue con las demás claves
+        }
+      }
+    });
+    try {
+      await Geocercas.detener();
+    } catch {
+      // la tarea se revisa de nuevo en la próxima entrada
+    }
+    this.dispositivoId = null;
+    this.claveQr = null;
+  }
+
+  private _arrancarCercania(): void {
+    // solo con la sesión abierta: una sesión rechazada mientras tanto no programa la tarea
+    if (this.api.refresh === null) return;
+    void Geocercas.arrancar(this.api).catch(() => {});
+  }
+
+  private _enSerie(paso: () => Promise<void>): Promise<void> {
+    const resultado = this._serie.then(paso);
+    this._serie = resultado.catch(() => {});
+    return resultado;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Contexto
+
+const ContextoSesion = createContext<Sesion | null>(null);
+
+/** Pone la sesión al alcance de toda la app; va una sola vez, arriba de todo. */
+export function SesionScope({ sesion, children }: { sesion: Sesion; children: ReactNode }) {
+  return <ContextoSesion.Provider value={sesion}>{children}</ContextoSesion.Provider>;
+}
+
+/** La sesión; el componente se vuelve a pintar cada vez que la sesión avisa. */
+export function useSesion(): Sesion {
+  const sesion = useContext(ContextoSesion);
+  if (sesion === null) throw new Error('useSesion se usó fuera de SesionScope');
+  useSyncExternalStore(
+    sesion.subscribe,
+    () => sesion.version,
+    () => sesion.version,
+  );
+  return sesion;
+}

@@ -1,0 +1,109 @@
+// Vistas que comparten todas las pantallas: carga, error con reintento y avisos.
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Icon, Snackbar, Text } from 'react-native-paper';
+
+import { colores } from './tema';
+
+/** Indicador de carga centrado en el espacio que le den. */
+export function Cargando() {
+  return (
+    <View style={estilos.centro}>
+      <View style={estilos.margenCarga}>
+        <ActivityIndicator accessibilityLabel="Cargando" />
+      </View>
+    </View>
+  );
+}
+
+/** Error de una carga, con su texto y el botón "Reintentar". */
+export function MensajeError({ mensaje, alReintentar }: { mensaje: string; alReintentar: () => void }) {
+  return (
+    <View style={estilos.centro}>
+      <View style={estilos.columnaError}>
+        <Icon source="cloud-off" size={40} color={colores.gris} />
+        <View style={estilos.separador} />
+        <Text role="alert" style={estilos.textoError}>
+          {mensaje}
+        </Text>
+        <Button mode="text" onPress={alReintentar}>
+          Reintentar
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+// Avisos: una cola que muestra el anfitrión montado en la raíz, uno tras otro.
+
+type Aviso = { id: number; texto: string; error: boolean };
+
+let cola: readonly Aviso[] = [];
+let siguienteId = 1;
+const oyentesAvisos = new Set<() => void>();
+
+function cambiarCola(nueva: readonly Aviso[]) {
+  cola = nueva;
+  for (const oyente of [...oyentesAvisos]) oyente();
+}
+
+function suscribirAvisos(oyente: () => void) {
+  oyentesAvisos.add(oyente);
+  return () => {
+    oyentesAvisos.delete(oyente);
+  };
+}
+
+const leerCola = () => cola;
+
+/** Muestra un aviso breve abajo de la página; vuelve enseguida. */
+export function avisar(texto: string, o: { error?: boolean } = {}): void {
+  cambiarCola([...cola, { id: siguienteId++, texto, error: o.error === true }]);
+}
+
+/** Descarta los avisos pendientes (para las pruebas). */
+export function vaciarAvisos(): void {
+  cambiarCola([]);
+}
+
+/** El único lugar donde se ven los avisos; va una vez en la raíz. */
+export function AnfitrionAvisos() {
+  const avisos = useSyncExternalStore(suscribirAvisos, leerCola, leerCola);
+  const actual = avisos[0];
+  const cerrar = useCallback(() => {
+    if (actual && cola[0]?.id === actual.id) cambiarCola(cola.slice(1));
+  }, [actual]);
+  if (!actual) return null;
+  return (
+    <Snackbar
+      key={actual.id}
+      visible
+      onDismiss={cerrar}
+      style={actual.error ? estilos.avisoError : undefined}
+      testID={actual.error ? 'aviso-error' : 'aviso'}
+    >
+      {actual.texto}
+    </Snackbar>
+  );
+}
+
+/** Para después de cada espera: dice si la pantalla sigue montada. */
+export function useMontado(): () => boolean {
+  const montado = useRef(false);
+  useEffect(() => {
+    montado.current = true;
+    return () => {
+      montado.current = false;
+    };
+  }, []);
+  return useCallback(() => montado.current, []);
+}
+
+const estilos = StyleSheet.create({
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  margenCarga: { padding: 32 },
+  columnaError: { padding: 24, alignItems: 'center' },
+  separador: { height: 8 },
+  textoError: { textAlign: 'center' },
+  avisoError: { backgroundColor: colores.error },
+});
