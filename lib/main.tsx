@@ -32,6 +32,8 @@ type PropsIcono = Parameters<NonNullable<NonNullable<ProviderProps['settings']>[
 const ALIAS_ICONOS: Record<string, string> = {
   calendar: 'calendar-today',
   pencil: 'edit',
+  'pencil-outline': 'edit',
+  'calendar-blank': 'calendar-today',
   'menu-down': 'arrow-drop-down',
   'menu-up': 'arrow-drop-up',
   'keyboard-outline': 'keyboard',

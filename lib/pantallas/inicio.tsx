@@ -1,5 +1,5 @@
 // Concha de inicio: cuatro pestañas creadas a la vez y vivas mientras dure la sesión.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentType } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Button, Dialog, Divider, List, Portal, Text, TouchableRipple } from 'react-native-paper';
