@@ -1,28 +1,13 @@
 // Los caminos de acceso en el navegador, contra el servidor de desarrollo.
 import type { Page } from 'playwright-core';
-import { arrancar, type Entorno } from './arnes';
+import { entornoDelArchivo } from './arnes';
 import { expect as esperar } from './esperas';
 
-let e: Entorno;
-beforeAll(async () => {
-  e = await arrancar();
-});
-afterAll(async () => {
-  await e?.cerrar();
-});
-beforeEach(async () => {
-  await e.pedir('POST', '/_dev/reiniciar', {});
-});
-
-async function abrir(): Promise<Page> {
-  const { pagina } = await e.nuevaPagina();
-  await pagina.goto('/');
-  await esperar(pagina.getByText('Ingresa tu número de celular')).visible();
-  return pagina;
-}
+const entorno = entornoDelArchivo();
+const abrir = () => entorno().abrirBienvenida();
 
 async function codigoDe(celular: string): Promise<string> {
-  const r = await e.pedir('GET', `/_dev/codigos/${celular}`);
+  const r = await entorno().pedir('GET', `/_dev/codigos/${celular}`);
   expect(r.status).toBe(200);
   return r.json.codigo;
 }
@@ -31,10 +16,7 @@ async function enInicio(pagina: Page) {
   await esperar(pagina.getByRole('tab', { name: 'Mi tarjeta', selected: true })).visible();
 }
 
-async function cuerposDe(ruta: string): Promise<string[]> {
-  const r = await e.pedir('GET', '/_dev/peticiones');
-  return (r.json as { ruta: string; cuerpo: string }[]).filter((p) => p.ruta === ruta).map((p) => p.cuerpo);
-}
+const cuerposDe = (ruta: string) => entorno().cuerposDe(ruta);
 
 test('código por correo: uno equivocado muestra el mensaje del servidor y el bueno entra', async () => {
   const pagina = await abrir();
@@ -58,7 +40,7 @@ test('código por correo: uno equivocado muestra el mensaje del servidor y el bu
 
 test('código de la tienda: la caja lo genera y la app entra sin pedir envío', async () => {
   const pagina = await abrir();
-  const caja = await e.pedir('POST', '/_dev/tienda/codigo', { celular: '3184440000' });
+  const caja = await entorno().pedir('POST', '/_dev/tienda/codigo', { celular: '3184440000' });
   expect(caja.status).toBe(200);
 
   await pagina.getByLabel('300 123 4567').fill('+57 318 444 0000');

@@ -26,6 +26,10 @@ export interface Entorno {
   nuevaPagina(): Promise<{ contexto: BrowserContext; pagina: Page }>;
   /** llamada directa al servidor (para /_dev y para preparar datos) */
   pedir(metodo: string, ruta: string, cuerpo?: unknown, token?: string): Promise<{ status: number; json: any }>;
+  /** los cuerpos crudos que recibió el servidor en una ruta, en orden */
+  cuerposDe(ruta: string): Promise<string[]>;
+  /** una página nueva con la bienvenida ya a la vista */
+  abrirBienvenida(): Promise<Page>;
   cerrar(): Promise<void>;
 }
 
@@ -50,7 +54,7 @@ export async function arrancar(): Promise<Entorno> {
   });
   const contextos: BrowserContext[] = [];
 
-  return {
+  const entorno: Entorno = {
     base,
     navegador,
     async nuevaPagina() {
@@ -82,10 +86,39 @@ export async function arrancar(): Promise<Entorno> {
       }
       return { status: r.status, json };
     },
+    async cuerposDe(ruta) {
+      const r = await entorno.pedir('GET', '/_dev/peticiones');
+      return (r.json as { ruta: string; cuerpo: string }[]).filter((p) => p.ruta === ruta).map((p) => p.cuerpo);
+    },
+    async abrirBienvenida() {
+      const { pagina } = await entorno.nuevaPagina();
+      await pagina.goto('/');
+      await pagina.getByText('Ingresa tu número de celular').waitFor({ timeout: 15_000 });
+      return pagina;
+    },
     async cerrar() {
       for (const c of contextos) await c.close().catch(() => {});
       await navegador.close().catch(() => {});
       await servidor.close();
     },
+  };
+  return entorno;
+}
+
+/** Un servidor y un navegador para todo el archivo de pruebas, con la semilla de nuevo antes de cada prueba. */
+export function entornoDelArchivo(): () => Entorno {
+  let e: Entorno | null = null;
+  beforeAll(async () => {
+    e = await arrancar();
+  });
+  afterAll(async () => {
+    await e?.cerrar();
+  });
+  beforeEach(async () => {
+    await e!.pedir('POST', '/_dev/reiniciar', {});
+  });
+  return () => {
+    if (!e) throw new Error('El entorno de pruebas no arrancó');
+    return e;
   };
 }

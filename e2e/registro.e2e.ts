@@ -1,31 +1,14 @@
 // Inscripción en el navegador: directa, y tras un código con el selector de fecha.
-import type { Page } from 'playwright-core';
-import { arrancar, type Entorno } from './arnes';
+import { entornoDelArchivo } from './arnes';
 import { expect as esperar } from './esperas';
 
-let e: Entorno;
-beforeAll(async () => {
-  e = await arrancar();
-});
-afterAll(async () => {
-  await e?.cerrar();
-});
-beforeEach(async () => {
-  await e.pedir('POST', '/_dev/reiniciar', {});
-});
-
-async function abrir(): Promise<Page> {
-  const { pagina } = await e.nuevaPagina();
-  await pagina.goto('/');
-  await esperar(pagina.getByText('Ingresa tu número de celular')).visible();
-  return pagina;
-}
+const entorno = entornoDelArchivo();
+const abrir = () => entorno().abrirBienvenida();
 
 async function ultimoCuerpo(ruta: string): Promise<string> {
-  const r = await e.pedir('GET', '/_dev/peticiones');
-  const lista = (r.json as { ruta: string; cuerpo: string }[]).filter((p) => p.ruta === ruta);
+  const lista = await entorno().cuerposDe(ruta);
   expect(lista.length).toBeGreaterThan(0);
-  return lista[lista.length - 1].cuerpo;
+  return lista[lista.length - 1];
 }
 
 test('registro directo: un número desconocido llena el formulario y queda dentro', async () => {
@@ -49,8 +32,14 @@ test('registro directo: un número desconocido llena el formulario y queda dentr
   await pagina.keyboard.press('Enter');
   await pagina.getByRole('menuitem', { name: 'Febrero' }).focus();
   await pagina.keyboard.press('Enter');
+  await esperar(pagina.getByRole('menuitem', { name: 'Febrero' })).oculto();
+  await esperar(pagina.getByRole('button', { name: 'Mes: Febrero' })).visible();
+  await esperar(pagina.getByRole('button', { name: 'Día: 14' })).visible();
+  // el menú devuelve el foco a su botón al terminar de cerrarse
+  await pagina.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Mes: Febrero');
 
   // el año no admite letras
+  await pagina.getByLabel('Año').click();
   await pagina.getByLabel('Año').pressSequentially('19a9x0');
   expect(await pagina.getByLabel('Año').inputValue()).toBe('1990');
 
@@ -80,7 +69,7 @@ test('número sin inscribir: pide correo (428), llega el código y se registra c
   await pagina.getByRole('button', { name: 'Enviarme el código' }).click();
   expect(await ultimoCuerpo('/cliente/otp/enviar')).toBe('{"celular":"3205550001","correo":"nueva@correo.com"}');
 
-  const codigo = (await e.pedir('GET', '/_dev/codigos/3205550001')).json.codigo as string;
+  const codigo = (await entorno().pedir('GET', '/_dev/codigos/3205550001')).json.codigo as string;
   await pagina.getByLabel('Código').fill(codigo);
   await pagina.getByRole('button', { name: 'Verificar' }).click();
 

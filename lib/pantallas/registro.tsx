@@ -299,9 +299,10 @@ export function PantallaRegistro({ navigation, route }: PropsPagina<'Registro'>)
               pista="opcional"
               valor={_anio}
               alCambiar={(t) => setAnio(t.replace(/[^0-9]/g, '').slice(0, 4))}
-              // en la web el navegador aplicaría el tope antes de que se quite la letra
-              // rechazada, y se comería la cifra siguiente: el tope lo pone el recorte
-              maxLength={Platform.OS === 'web' ? undefined : 4}
+              // en la web la tecla que no es cifra ni llega al campo: si entrara y se quitara
+              // después, al teclear rápido el tope de 4 se comería la cifra siguiente
+              onKeyPress={Platform.OS === 'web' ? soloCifras : undefined}
+              maxLength={4}
               keyboardType="number-pad"
               inputMode="numeric"
             />
@@ -439,6 +440,12 @@ type PropsCampo = Omit<ComponentProps<typeof TextInput>, 'value' | 'onChangeText
 };
 
 /** Campo de texto con su etiqueta como nombre accesible. */
+// deja pasar cifras y teclas de control (borrar, flechas, tabulador…)
+function soloCifras(e: { nativeEvent: { key: string }; preventDefault(): void }) {
+  const tecla = e.nativeEvent.key;
+  if (tecla.length === 1 && !/[0-9]/.test(tecla)) e.preventDefault();
+}
+
 function Campo({ etiqueta, pista, valor, alCambiar, ref, ...resto }: PropsCampo) {
   return (
     <TextInput
