@@ -460,9 +460,15 @@ describe('peticiones', () => {
       expect(api.acceso).toBe('acc1');
     });
 
-    test('un cuerpo que no se puede codificar no sale', async () => {
+    test.each<[string, Record<string, unknown>]>([
+      ['un BigInt', { grande: 1n }],
+      // JSON.stringify los cambiaría por null y el servidor recibiría otro dato
+      ['un NaN', { latitud: NaN, longitud: -75.58 }],
+      ['un infinito anidado', { datos: { precision_m: Infinity } }],
+      ['un infinito en una lista', { l: [1, -Infinity] }],
+    ])('un cuerpo con %s no se puede codificar y no sale', async (_caso, valor) => {
       const { api } = apiFresca();
-      const cuerpo = { grande: 1n } as unknown as Record<string, Json>;
+      const cuerpo = valor as unknown as Record<string, Json>;
       const e = await falloApi(api.post('/x', cuerpo));
       expect([e.status, e.mensaje]).toEqual([0, SIN_CONEXION]);
       expect(recibidas).toEqual([]);

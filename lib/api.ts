@@ -305,6 +305,15 @@ export class ClienteFetch implements ClienteHttp {
   }
 }
 
+// JSON no tiene NaN ni infinitos: JSON.stringify los cambiaría por null sin avisar, así que no se mandan
+function cuerpoJson(cuerpo: ObjetoJson): Uint8Array<ArrayBuffer> {
+  const texto = JSON.stringify(cuerpo, (_clave, valor: unknown) => {
+    if (typeof valor === 'number' && !Number.isFinite(valor)) throw new TypeError('Número no representable en JSON');
+    return valor;
+  });
+  return new TextEncoder().encode(texto);
+}
+
 function utf8(bytes: Uint8Array): string {
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
@@ -353,7 +362,7 @@ export class Api {
 
     let respuesta: RespuestaHttp;
     try {
-      const bytes = cuerpo === null ? null : new TextEncoder().encode(JSON.stringify(cuerpo));
+      const bytes = cuerpo === null ? null : cuerpoJson(cuerpo);
       respuesta = await this._enviar({ metodo, url, cabeceras, cuerpo: bytes });
     } catch {
       throw new ErrorApi(0, SIN_CONEXION);

@@ -440,6 +440,28 @@ describe('arrancar', () => {
     expect(peticiones).toHaveLength(1);
   });
 
+  test.each<[string, ObjetoJson, 'siempre' | 'negado', string[], string[], 'registra' | 'cancela']>([
+    [
+      'todo encendido',
+      estadoActivo(),
+      'siempre',
+      // programar, arrancar y revisar miran el permiso cada uno; revisar vuelve a pedir el estado
+      ['estadoPermiso', 'estadoPermiso', 'estadoPermiso', 'serviciosActivos', 'posicionActual'],
+      ['GET /cliente/geocercas', 'GET /cliente/geocercas', 'POST /cliente/geocercas/reporte'],
+      'registra',
+    ],
+    ['sin permiso', estadoActivo(), 'negado', ['estadoPermiso', 'estadoPermiso'], ['GET /cliente/geocercas'], 'cancela'],
+    ['el club los apagó', estadoActivo({ activas: false }), 'siempre', [], ['GET /cliente/geocercas'], 'cancela'],
+  ])('%s: qué se pide y en qué orden', async (_n, estado, permiso, llamadas, rutasPedidas, tarea) => {
+    servir(estado);
+    p.ubicacion.permiso = permiso;
+    await Geocercas.arrancar(apiConSesion());
+    // nunca le pregunta al socio
+    expect(p.ubicacion.llamadas).toEqual(llamadas);
+    expect(peticiones.map((q) => `${q.metodo} ${q.ruta}`)).toEqual(rutasPedidas);
+    expect([p.planificador.registros.length, p.planificador.cancelados.length]).toEqual(tarea === 'registra' ? [1, 0] : [0, 1]);
+  });
+
   test.each<[string, () => void]>([
     ['el estado no llega', () => (rutas['GET /cliente/geocercas'] = { status: 500 })],
     ['programar falla', () => servir(estadoActivo({ intervalo_min: 'ab' }))],
