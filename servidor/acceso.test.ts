@@ -76,6 +76,17 @@ describe('caminos del acceso con los números demo', () => {
     expect(typeof (json.tokens as Objeto).acceso).toBe('string');
   });
 
+  it('un envío que no sale no anula el código que ya dio la caja', async () => {
+    const caja = await b.pedir('POST', '/_dev/tienda/codigo', { cuerpo: { celular: '3184440000' } });
+    const codigo = (caja.json as Objeto).codigo as string;
+    const envio = await b.pedir('POST', '/cliente/otp/enviar', { cuerpo: { celular: '3184440000' } });
+    expect(envio.json).toMatchObject({ enviado_por: 'tienda', destino: null });
+    const v = await b.pedir('POST', '/cliente/otp/verificar', {
+      cuerpo: { celular: '3184440000', codigo, dispositivo: DISPOSITIVO },
+    });
+    expect(v.estado).toBe(200);
+  });
+
   it('a un socio el código le llega a su correo aunque la petición traiga otro', async () => {
     const envio = await b.pedir('POST', '/cliente/otp/enviar', { cuerpo: { celular: '3109876543', correo: 'otro@ejemplo.com' } });
     expect((envio.json as Objeto).destino).toBe('a***@gmail.com');

@@ -714,8 +714,8 @@ export function crearServidor(opciones: OpcionesServidor = {}): FastifyInstance 
         if (prospecto) prospecto.correo = destino;
       }
       if (!destino || correoFalla(destino)) {
+        // Si no se pudo enviar, el código que ya tenga (por ejemplo el que generó la caja) sigue valiendo.
         if (destino) consola(`[correo] no se pudo enviar el código a ${destino}: pídelo en la tienda`);
-        club.codigos.delete(celular);
         return { celular, registrado: Boolean(socio), destino: null, enviado_por: 'tienda' };
       }
       generarCodigo(celular, 'correo', destino);
