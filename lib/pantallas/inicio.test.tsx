@@ -1,8 +1,11 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { ApiGuionizada, montarEscenario, type Escenario } from '../../pruebas/escenario_entrada';
+import { avisar, vaciarAvisos } from '../ui/vistas';
 import { PantallaInicio } from './inicio';
 
 const PANELES = ['tarjeta', 'qr', 'cupones', 'perfil'];
@@ -58,7 +61,10 @@ function elegidas() {
     .map((p) => p.nombre);
 }
 
-afterEach(() => esc?.desmontar());
+afterEach(() => {
+  esc?.desmontar();
+  act(() => vaciarAvisos());
+});
 
 test('cuatro pestañas en orden, con sus íconos; empieza en "Mi tarjeta" con las cuatro ya creadas', () => {
   montar();
@@ -135,5 +141,44 @@ describe('cerrar sesión', () => {
     expect(esc.api.llamadas).toEqual([
       { metodo: 'POST', ruta: '/cliente/sesion/cerrar', cuerpo: '{}', autenticado: true },
     ]);
+  });
+});
+
+describe('avisos con la concha a la vista', () => {
+  // distancia del aviso al borde inferior de la ventana: la fija su envoltorio
+  function bordeInferiorDelAviso(): number {
+    let nodo = screen.getByTestId('aviso').parent;
+    while (nodo) {
+      const estilo = StyleSheet.flatten(nodo.props.style);
+      if (estilo && typeof estilo.bottom === 'number') return estilo.bottom;
+      nodo = nodo.parent;
+    }
+    throw new Error('el aviso no tiene envoltorio');
+  }
+
+  test('salen por encima de la barra de pestañas; con una página encima o tras cerrar sesión, abajo del todo', async () => {
+    let salir = () => {};
+    function Raiz() {
+      const [firmado, setFirmado] = useState(true);
+      salir = () => setFirmado(false);
+      return firmado ? <PantallaInicio /> : <Text>bienvenida</Text>;
+    }
+    esc = montarEscenario({ pantallas: { Raiz }, api: new ApiGuionizada() });
+    fireEvent(screen.getByTestId('barra-pestanas'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 720, width: 390, height: 80 } },
+    });
+
+    act(() => avisar('Guardado'));
+    expect(bordeInferiorDelAviso()).toBe(80);
+
+    // una página apilada encima no tiene barra de pestañas
+    await act(async () => esc.nav.navigate('Mensajes'));
+    expect(bordeInferiorDelAviso()).toBe(0);
+    await act(async () => esc.nav.goBack());
+    expect(bordeInferiorDelAviso()).toBe(80);
+
+    act(() => salir());
+    expect(screen.getByText('bienvenida')).toBeTruthy();
+    expect(bordeInferiorDelAviso()).toBe(0);
   });
 });

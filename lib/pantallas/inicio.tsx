@@ -1,11 +1,13 @@
 // Concha de inicio: cuatro pestañas creadas a la vez y vivas mientras dure la sesión.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useIsFocused } from '@react-navigation/native';
 import { useState, type ComponentType } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Button, Dialog, Divider, List, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import { useSesion } from '../sesion';
 import { colores, colorSobreBarra, estilos as estilosTema } from '../ui/tema';
+import { useEspacioAvisos } from '../ui/vistas';
 
 type Icono = keyof typeof MaterialIcons.glyphMap;
 type Pestana = {
@@ -119,6 +121,9 @@ function DibujoIcono({ icono, color, size }: { icono: Icono; color: string; size
 
 export function PantallaInicio() {
   const [_indice, setIndice] = useState(0);
+  const [altoBarra, setAltoBarra] = useState(0);
+  // los avisos salen por encima de la barra mientras esta se ve (no con una página encima)
+  useEspacioAvisos(useIsFocused() ? altoBarra : 0);
 
   return (
     <View style={estilos.concha}>
@@ -136,27 +141,29 @@ export function PantallaInicio() {
           </View>
         ))}
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: _indice, routes: PESTANAS }}
-        onTabPress={({ route }) => setIndice(PESTANAS.findIndex((p) => p.key === route.key))}
-        renderIcon={({ route, focused, color }) => {
-          const p = route as Pestana;
-          return <DibujoIcono icono={focused ? p.iconoActivo : p.icono} color={color} size={24} />;
-        }}
-        renderTouchable={({ key, route, ...props }) => {
-          const seleccionada = PESTANAS[_indice].key === route.key;
-          return (
-            <TouchableRipple
-              key={key}
-              {...props}
-              role="tab"
-              aria-selected={seleccionada}
-              aria-label={route.title}
-            />
-          );
-        }}
-        getTestID={({ route }) => `boton-${route.key}`}
-      />
+      <View testID="barra-pestanas" onLayout={(e) => setAltoBarra(Math.round(e.nativeEvent.layout.height))}>
+        <BottomNavigation.Bar
+          navigationState={{ index: _indice, routes: PESTANAS }}
+          onTabPress={({ route }) => setIndice(PESTANAS.findIndex((p) => p.key === route.key))}
+          renderIcon={({ route, focused, color }) => {
+            const p = route as Pestana;
+            return <DibujoIcono icono={focused ? p.iconoActivo : p.icono} color={color} size={24} />;
+          }}
+          renderTouchable={({ key, route, ...props }) => {
+            const seleccionada = PESTANAS[_indice].key === route.key;
+            return (
+              <TouchableRipple
+                key={key}
+                {...props}
+                role="tab"
+                aria-selected={seleccionada}
+                aria-label={route.title}
+              />
+            );
+          }}
+          getTestID={({ route }) => `boton-${route.key}`}
+        />
+      </View>
     </View>
   );
 }

@@ -1,10 +1,12 @@
 // Pantalla de inscripción: registro directo y registro después del código.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { ErrorApi } from '../api';
 import type { RutasPila } from '../navegacion';
 import { ApiGuionizada, DISPOSITIVO, montarEscenario, pendiente } from '../../pruebas/escenario_entrada';
+import { temaNorva } from '../ui/tema';
 import { PantallaRegistro } from './registro';
 
 const CELULAR = '3001234567';
@@ -431,6 +433,22 @@ describe('registro después del código', () => {
     fireEvent.press(screen.getByLabelText('Cerrar'));
     await act(async () => {});
     expect(boton('15 agosto 1988')).toBeTruthy();
+  });
+
+  test('el botón lleno lleva esquinas de 12; el de la fecha, contorneado, la forma normal de Material 3', async () => {
+    const api = apiBase();
+    abrir(conCodigo, api);
+    await textosCargados(api);
+    // el radio de la superficie del botón (la que lleva el borde)
+    const radio = (nombre: string) => {
+      for (let n: ReturnType<typeof boton> | null = boton(nombre); n; n = n.parent) {
+        const estilo = StyleSheet.flatten(n.props.style);
+        if (estilo && typeof estilo.borderWidth === 'number') return estilo.borderRadius;
+      }
+      return undefined;
+    };
+    expect(radio(CREAR)).toBe(12);
+    expect(radio('Fecha de nacimiento')).toBe(5 * temaNorva().roundness);
   });
 
   test('"Leer la autorización" abre el texto de cada consentimiento y "Cerrar" lo cierra', async () => {

@@ -361,7 +361,8 @@ export function PantallaRegistro({ navigation, route }: PropsPagina<'Registro'>)
         autoCorrect={false}
       />
       <Campo etiqueta="Ciudad" valor={_ciudad} alCambiar={setCiudad} autoCapitalize="words" />
-      <Button mode="outlined" icon="cake" style={[estilosTema.boton, estilos.boton]} onPress={() => setSelector((n) => n + 1)}>
+      {/* las esquinas de 12 son de los botones llenos: este va con la forma normal */}
+      <Button mode="outlined" icon="cake" style={estilos.boton} onPress={() => setSelector((n) => n + 1)}>
         {_fechaNacimiento ? fechaLarga(_fechaNacimiento) : 'Fecha de nacimiento'}
       </Button>
       <Text style={estilos.negrita}>¿Qué te interesa?</Text>

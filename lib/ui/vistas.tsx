@@ -61,6 +61,39 @@ export function avisar(texto: string, o: { error?: boolean } = {}): void {
   cambiarCola([...cola, { id: siguienteId++, texto, error: o.error === true }]);
 }
 
+// Espacio que ocupa abajo una barra de navegación a la vista (la de la concha de inicio):
+// mientras alguien lo reserva, los avisos salen por encima de ella y no la tapan.
+let reservas: readonly { id: number; alto: number }[] = [];
+let siguienteReserva = 1;
+let altoReservado = 0;
+const oyentesReserva = new Set<() => void>();
+
+function cambiarReservas(nuevas: readonly { id: number; alto: number }[]) {
+  reservas = nuevas;
+  // manda la última que se pidió (la barra de la pantalla de más arriba)
+  altoReservado = nuevas.length > 0 ? nuevas[nuevas.length - 1].alto : 0;
+  for (const oyente of [...oyentesReserva]) oyente();
+}
+
+function suscribirReserva(oyente: () => void) {
+  oyentesReserva.add(oyente);
+  return () => {
+    oyentesReserva.delete(oyente);
+  };
+}
+
+const leerReserva = () => altoReservado;
+
+/** Reserva `alto` puntos abajo para una barra mientras el componente esté montado; 0 no reserva nada. */
+export function useEspacioAvisos(alto: number): void {
+  useEffect(() => {
+    if (alto <= 0) return;
+    const id = siguienteReserva++;
+    cambiarReservas([...reservas, { id, alto }]);
+    return () => cambiarReservas(reservas.filter((r) => r.id !== id));
+  }, [alto]);
+}
+
 /** Descarta los avisos pendientes (para las pruebas). */
 export function vaciarAvisos(): void {
   cambiarCola([]);
@@ -69,6 +102,7 @@ export function vaciarAvisos(): void {
 /** El único lugar donde se ven los avisos; va una vez en la raíz. */
 export function AnfitrionAvisos() {
   const avisos = useSyncExternalStore(suscribirAvisos, leerCola, leerCola);
+  const reservado = useSyncExternalStore(suscribirReserva, leerReserva, leerReserva);
   const actual = avisos[0];
   const cerrar = useCallback(() => {
     if (actual && cola[0]?.id === actual.id) cambiarCola(cola.slice(1));
@@ -79,6 +113,8 @@ export function AnfitrionAvisos() {
       key={actual.id}
       visible
       onDismiss={cerrar}
+      // sobre la barra: el margen inferior del sistema ya lo lleva ella
+      wrapperStyle={reservado > 0 ? { bottom: reservado, paddingBottom: 0 } : undefined}
       style={actual.error ? estilos.avisoError : undefined}
       testID={actual.error ? 'aviso-error' : 'aviso'}
     >
