@@ -230,6 +230,18 @@ function esRegistro(v: unknown): v is Record<string, unknown> {
 }
 
 /** El registro de tokens de cada respuesta de entrada y de renovación. */
+/** El texto de un fallo para mostrarlo: el mensaje de un ErrorApi, o el de cualquier otro error. */
+export function textoDeFallo(e: unknown): string {
+  if (e instanceof ErrorApi) return e.mensaje;
+  if (e instanceof Error) return e.message || String(e);
+  return String(e);
+}
+
+/** Un valor JSON como objeto; cualquier otra cosa cuenta como objeto vacío. */
+export function comoObjeto(json: Json | undefined): ObjetoJson {
+  return json !== null && typeof json === 'object' && !Array.isArray(json) ? json : {};
+}
+
 export class Tokens {
   acceso: string;
   accesoExpiraEn: Instante;

@@ -6,7 +6,7 @@ import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { ErrorApi, type Json, type ObjetoJson } from '../api';
+import { ErrorApi, comoObjeto, textoDeFallo, type ObjetoJson } from '../api';
 import type { RutasPila } from '../navegacion';
 import { useSesion } from '../sesion';
 import { colores, estilos as estilosTema, propsCampo, propsTarjeta } from '../ui/tema';
@@ -22,16 +22,6 @@ function _celularLimpio(texto: string): string | null {
   let digitos = texto.replace(/[^0-9]/g, '');
   if (digitos.length === 12 && digitos.startsWith('57')) digitos = digitos.slice(2);
   return digitos.length === 10 && digitos.startsWith('3') ? digitos : null;
-}
-
-function objeto(json: Json): ObjetoJson {
-  return json !== null && typeof json === 'object' && !Array.isArray(json) ? json : {};
-}
-
-function textoFallo(e: unknown): string {
-  if (e instanceof ErrorApi) return e.mensaje;
-  if (e instanceof Error) return e.message || String(e);
-  return String(e);
 }
 
 export function PantallaBienvenida() {
@@ -62,7 +52,7 @@ export function PantallaBienvenida() {
     const api = sesion.api;
     try {
       if (!pideCorreo) {
-        const acceso = objeto(await api.post('/cliente/acceso', { celular: numero }, { autenticado: false }));
+        const acceso = comoObjeto(await api.post('/cliente/acceso', { celular: numero }, { autenticado: false }));
         if (!montado()) return;
         if (acceso.requiere_codigo !== true) {
           if (acceso.registrado === true) {
@@ -87,7 +77,7 @@ export function PantallaBienvenida() {
       const cuerpo: ObjetoJson = { celular: numero };
       const conCorreo = pideCorreo && correoLimpio !== '';
       if (conCorreo) cuerpo.correo = correoLimpio;
-      const envio = objeto(await api.post('/cliente/otp/enviar', cuerpo, { autenticado: false }));
+      const envio = comoObjeto(await api.post('/cliente/otp/enviar', cuerpo, { autenticado: false }));
       if (!montado()) return;
       navigation.push('Codigo', {
         celular: String(envio.celular ?? ''),
@@ -102,7 +92,7 @@ export function PantallaBienvenida() {
         setPideCorreo(true);
         setError(correoLimpio !== '' ? e.mensaje : null);
       } else {
-        setError(textoFallo(e));
+        setError(textoDeFallo(e));
       }
     } finally {
       enCurso.current = false;

@@ -5,21 +5,11 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { ErrorApi, type Json, type ObjetoJson } from '../api';
+import { comoObjeto, textoDeFallo, type ObjetoJson } from '../api';
 import type { RutasPila } from '../navegacion';
 import { useSesion } from '../sesion';
 import { colores, estilos as estilosTema, propsCampo } from '../ui/tema';
 import { avisar, useMontado } from '../ui/vistas';
-
-function objeto(json: Json | undefined): ObjetoJson {
-  return json !== null && typeof json === 'object' && !Array.isArray(json) ? json : {};
-}
-
-function textoFallo(e: unknown): string {
-  if (e instanceof ErrorApi) return e.mensaje;
-  if (e instanceof Error) return e.message || String(e);
-  return String(e);
-}
 
 export function PantallaCodigo() {
   const sesion = useSesion();
@@ -58,7 +48,7 @@ export function PantallaCodigo() {
     setVerificando(true);
     setError(null);
     try {
-      const respuesta = objeto(
+      const respuesta = comoObjeto(
         await sesion.api.post(
           '/cliente/otp/verificar',
           { celular, codigo: codigo.trim(), dispositivo: sesion.datosDispositivo() },
@@ -80,7 +70,7 @@ export function PantallaCodigo() {
         });
       }
     } catch (e) {
-      if (montado()) setError(textoFallo(e));
+      if (montado()) setError(textoDeFallo(e));
     } finally {
       enCurso.current = false;
       if (montado()) setVerificando(false);
@@ -91,7 +81,7 @@ export function PantallaCodigo() {
     const cuerpo: ObjetoJson = { celular };
     if (correo !== null) cuerpo.correo = correo;
     try {
-      const respuesta = objeto(await sesion.api.post('/cliente/otp/enviar', cuerpo, { autenticado: false }));
+      const respuesta = comoObjeto(await sesion.api.post('/cliente/otp/enviar', cuerpo, { autenticado: false }));
       if (!montado()) return;
       const nuevoDestino = typeof respuesta.destino === 'string' ? respuesta.destino : null;
       const nuevoEnvio = typeof respuesta.enviado_por === 'string' ? respuesta.enviado_por : '';
@@ -101,7 +91,7 @@ export function PantallaCodigo() {
         nuevoEnvio === 'tienda' ? 'No pudimos enviarlo. Pide el código en la tienda.' : 'Te enviamos un nuevo código',
       );
     } catch (e) {
-      if (montado()) avisar(textoFallo(e), { error: true });
+      if (montado()) avisar(textoDeFallo(e), { error: true });
     }
   }
 

@@ -5,7 +5,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, View, type TextInput as Te
 import { Button, Dialog, Menu, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 import { DatePickerModal, es, registerTranslation } from 'react-native-paper-dates';
 
-import { ErrorApi, type Json, type ObjetoJson } from '../api';
+import { textoDeFallo, type Json, type ObjetoJson } from '../api';
 import type { PropsPagina } from '../navegacion';
 import { useSesion } from '../sesion';
 import { colores, estilos as estilosTema, propsCampo } from '../ui/tema';
@@ -54,12 +54,6 @@ function listaDeObjetos(j: Json): ObjetoJson[] {
 
 function textoDe(v: Json | undefined): string {
   return typeof v === 'string' ? v : v == null ? '' : String(v);
-}
-
-function textoError(e: unknown): string {
-  if (e instanceof ErrorApi) return e.mensaje;
-  if (e instanceof Error) return e.message;
-  return String(e);
 }
 
 function dos(n: number): string {
@@ -120,7 +114,7 @@ export function PantallaRegistro({ navigation, route }: PropsPagina<'Registro'>)
       setCategorias(listaDeObjetos(categorias));
       setLegales(listaDeObjetos(legales));
     } catch (e) {
-      if (montado()) setError(textoError(e));
+      if (montado()) setError(textoDeFallo(e));
     }
   };
 
@@ -162,7 +156,7 @@ export function PantallaRegistro({ navigation, route }: PropsPagina<'Registro'>)
       await sesion.entrarConTokens(respuesta);
       if (montado()) navigation.popToTop();
     } catch (e) {
-      if (montado()) setError(textoError(e));
+      if (montado()) setError(textoDeFallo(e));
     } finally {
       if (montado()) setEnviando(false);
     }
