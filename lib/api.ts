@@ -1,5 +1,6 @@
 // Cliente del servidor de Norva Club: JSON sobre HTTPS, token de acceso Bearer y renovación con el refresh.
 // Sin imports de react-native ni expo: se usa igual en la app, en la tarea de fondo y en Node.
+import { conLimite, ErrorTiempoAgotado } from './plataforma/comun';
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 export type ObjetoJson = { [k: string]: Json };
@@ -225,11 +226,11 @@ export class ErrorApi extends Error {
   }
 }
 
-function esRegistro(v: unknown): v is Record<string, unknown> {
+/** Si un valor es un objeto JSON (ni null ni lista). */
+export function esObjetoJson(v: unknown): v is ObjetoJson {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** El registro de tokens de cada respuesta de entrada y de renovación. */
 /** El texto de un fallo para mostrarlo: el mensaje de un ErrorApi, o el de cualquier otro error. */
 export function textoDeFallo(e: unknown): string {
   if (e instanceof ErrorApi) return e.mensaje;
@@ -239,9 +240,10 @@ export function textoDeFallo(e: unknown): string {
 
 /** Un valor JSON como objeto; cualquier otra cosa cuenta como objeto vacío. */
 export function comoObjeto(json: Json | undefined): ObjetoJson {
-  return json !== null && typeof json === 'object' && !Array.isArray(json) ? json : {};
+  return esObjetoJson(json) ? json : {};
 }
 
+/** El registro de tokens de cada respuesta de entrada y de renovación. */
 export class Tokens {
   acceso: string;
   accesoExpiraEn: Instante;
@@ -258,7 +260,7 @@ export class Tokens {
   }
 
   static deJson(json: unknown): Tokens {
-    if (!esRegistro(json)) throw new TypeError('El registro de tokens no es un objeto');
+    if (!esObjetoJson(json)) throw new TypeError('El registro de tokens no es un objeto');
     // los mensajes nombran la clave, nunca el valor
     const texto = (clave: string): string => {
       const v = json[clave];
@@ -468,7 +470,7 @@ export class Api {
 
     if (respuesta.status === 200) {
       const json: unknown = JSON.parse(this._textoRenovacion(respuesta));
-      if (!esRegistro(json)) throw new TypeError('La respuesta de renovación no es un objeto JSON');
+      if (!esObjetoJson(json)) throw new TypeError('La respuesta de renovación no es un objeto JSON');
       const tokens = Tokens.deJson(json);
       // si mientras tanto se salió o se entró con otros tokens, no se resucitan estos
       if (generacion !== this._generacion) return this._trasCambioDeTokens();
@@ -507,20 +509,14 @@ export class Api {
     return utf8(respuesta.cuerpo);
   }
 
-  /** Envía con el límite de tiempo sobre el envío y el cuerpo completo. */
+  /** Envía con el límite de tiempo sobre el envío y el cuerpo completo; al agotarse, corta la conexión. */
   private async _enviar(p: Omit<PeticionHttp, 'senal'>): Promise<RespuestaHttp> {
     const control = new AbortController();
-    let temporizador: ReturnType<typeof setTimeout> | undefined;
-    const limite = new Promise<never>((_, rechazar) => {
-      temporizador = setTimeout(() => {
-        control.abort();
-        rechazar(new Error('Tiempo de espera agotado'));
-      }, this.limiteMs);
-    });
     try {
-      return await Promise.race([this.cliente.enviar({ ...p, senal: control.signal }), limite]);
-    } finally {
-      clearTimeout(temporizador);
+      return await conLimite(this.cliente.enviar({ ...p, senal: control.signal }), this.limiteMs);
+    } catch (e) {
+      if (e instanceof ErrorTiempoAgotado) control.abort();
+      throw e;
     }
   }
 
@@ -533,13 +529,13 @@ export class Api {
     } catch {
       return generico;
     }
-    if (!esRegistro(valor)) return generico;
+    if (!esObjetoJson(valor)) return generico;
     const detail = valor.detail;
     if (typeof detail === 'string') return detail;
     if (Array.isArray(detail)) {
       const textos: string[] = [];
       for (const elemento of detail) {
-        if (!esRegistro(elemento) || typeof elemento.msg !== 'string') return generico;
+        if (!esObjetoJson(elemento) || typeof elemento.msg !== 'string') return generico;
         textos.push(elemento.msg);
       }
       return textos.join(' · ');

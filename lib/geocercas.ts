@@ -1,5 +1,5 @@
 // Avisos de cercanía: revisión de la posición frente a las tiendas, tarea periódica y tokens.
-import { Api, Instante, type Json, type ObjetoJson, type Tokens } from './api';
+import { Api, Instante, esObjetoJson, type Json, type ObjetoJson, type Tokens } from './api';
 import { Caja } from './caja';
 import { plataforma, type RegistroTareaPeriodica } from './plataforma';
 
@@ -9,10 +9,6 @@ const MARGEN_M = 150;
 const LIMITE_POSICION_MS = 25_000;
 
 export type RespuestaPermiso = 'negado' | 'siempre' | 'en_uso';
-
-function esObjeto(v: unknown): v is ObjetoJson {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 // redondeo con las mitades hacia afuera
 function redondear(x: number): number {
@@ -38,7 +34,7 @@ export class Geocercas {
   /** Estado de cercanía del servidor, como objeto JSON. */
   static async estado(api: Api): Promise<ObjetoJson> {
     const respuesta = await api.get('/cliente/geocercas');
-    if (!esObjeto(respuesta)) throw new TypeError('El estado de cercanía no es un objeto');
+    if (!esObjetoJson(respuesta)) throw new TypeError('El estado de cercanía no es un objeto');
     return { ...respuesta };
   }
 
@@ -50,7 +46,7 @@ export class Geocercas {
     if (estado.avisos !== true) return 'el cliente apago los avisos';
 
     const tiendas = estado.tiendas;
-    if (!Array.isArray(tiendas) || !tiendas.every(esObjeto)) {
+    if (!Array.isArray(tiendas) || !tiendas.every(esObjetoJson)) {
       throw new TypeError('tiendas no es una lista de objetos');
     }
     if (tiendas.length === 0) return 'sin tiendas con ubicacion';
@@ -95,7 +91,7 @@ export class Geocercas {
         segundo_plano: segundoPlano,
       };
       const respuesta = await api.post('/cliente/geocercas/reporte', reporte);
-      if (!esObjeto(respuesta)) throw new TypeError('La respuesta del reporte no es un objeto');
+      if (!esObjetoJson(respuesta)) throw new TypeError('La respuesta del reporte no es un objeto');
       return (
         textoOpcional(respuesta.resultado, 'resultado') ?? textoOpcional(respuesta.motivo, 'motivo') ?? 'reportado'
       );

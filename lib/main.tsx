@@ -6,7 +6,6 @@ import { registerRootComponent } from 'expo';
 import { useEffect, type ComponentProps } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { IconButton, PaperProvider, Text, adaptNavigationTheme, type ProviderProps } from 'react-native-paper';
-import { es as textosFechas, registerTranslation } from 'react-native-paper-dates';
 
 import { comprobarUrlBase } from './api';
 import { despachadorCercania } from './geocercas';
@@ -140,19 +139,11 @@ export function PaginaSinServidor({ detalle }: { detalle: string }) {
   );
 }
 
-let textosRegistrados = false;
-
-function registrarTextos() {
-  if (textosRegistrados) return;
-  textosRegistrados = true;
-  // el selector de fechas en español, con o sin país
-  registerTranslation('es', textosFechas);
-  registerTranslation('es-CO', textosFechas);
-  if (Platform.OS === 'web') {
-    const documento = (globalThis as { document?: { documentElement?: { lang: string }; title: string } }).document;
-    if (documento?.documentElement) documento.documentElement.lang = 'es-CO';
-    if (documento) documento.title = 'Norva Club';
-  }
+// en el navegador, la página en español de Colombia (el título lo pone la navegación)
+function idiomaDelDocumento() {
+  if (Platform.OS !== 'web') return;
+  const documento = (globalThis as { document?: { documentElement?: { lang: string } } }).document;
+  if (documento?.documentElement) documento.documentElement.lang = 'es-CO';
 }
 
 /**
@@ -190,7 +181,7 @@ const iniciadas = new WeakSet<Sesion>();
  * mientras tanto muestra la página de carga.
  */
 export function main(): Promise<void> {
-  registrarTextos();
+  idiomaDelDocumento();
   // los formateadores llevan sus propias tablas: no hay datos de fechas que cargar
   const preparado = plataforma.planificador.inicializar(despachadorCercania).catch(() => {
     // sin planificador solo faltan los avisos de cercanía; la app sigue

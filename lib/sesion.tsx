@@ -1,17 +1,13 @@
 // La sesión del socio: tokens, perfil e identidad del dispositivo, y su contexto de React.
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
-import { Api, Instante, Tokens, type Json, type ObjetoJson } from './api';
+import { Api, Instante, Tokens, esObjetoJson, type Json, type ObjetoJson } from './api';
 import { Caja } from './caja';
 import { Geocercas } from './geocercas';
 import { plataforma } from './plataforma';
 
 // ---------------------------------------------------------------------------
 // Perfil
-
-function esObjeto(v: unknown): v is ObjetoJson {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function falla(clave: string, que: string): never {
   throw new TypeError(`El perfil trae ${clave} ${que}`);
@@ -46,7 +42,6 @@ function lista<T extends Json>(json: ObjetoJson, clave: string, esElemento: (e: 
 }
 
 const esTexto = (e: Json): e is string => typeof e === 'string';
-const esObjetoJson = (e: Json): e is ObjetoJson => esObjeto(e);
 
 /** El perfil del socio tal como lo guarda el servidor (GET /cliente/yo). */
 export class Perfil {
@@ -90,7 +85,7 @@ export class Perfil {
 
   /** Arma el perfil o falla entero; nunca queda a medias. */
   static deJson(json: unknown): Perfil {
-    if (!esObjeto(json)) throw new TypeError('El perfil no es un objeto');
+    if (!esObjetoJson(json)) throw new TypeError('El perfil no es un objeto');
     return new Perfil(json);
   }
 

@@ -5,7 +5,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, View, type TextInput as Te
 import { Button, Dialog, Menu, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 import { DatePickerModal, es, registerTranslation } from 'react-native-paper-dates';
 
-import { textoDeFallo, type Json, type ObjetoJson } from '../api';
+import { esObjetoJson, textoDeFallo, type Json, type ObjetoJson } from '../api';
 import type { PropsPagina } from '../navegacion';
 import { useSesion } from '../sesion';
 import { colores, estilos as estilosTema, propsCampo } from '../ui/tema';
@@ -44,12 +44,8 @@ const TEXTOS = {
   cargandoAutorizacion: 'Cargando la autorización…',
 };
 
-function esObjeto(j: Json | undefined): j is ObjetoJson {
-  return typeof j === 'object' && j !== null && !Array.isArray(j);
-}
-
 function listaDeObjetos(j: Json): ObjetoJson[] {
-  return Array.isArray(j) ? j.filter(esObjeto) : [];
+  return Array.isArray(j) ? j.filter(esObjetoJson) : [];
 }
 
 function textoDe(v: Json | undefined): string {

@@ -34,78 +34,65 @@ export function MensajeError({ mensaje, alReintentar }: { mensaje: string; alRei
   );
 }
 
-// Avisos: una cola que muestra el anfitrión montado en la raíz, uno tras otro.
-
-type Aviso = { id: number; texto: string; error: boolean };
-
-let cola: readonly Aviso[] = [];
-let siguienteId = 1;
-const oyentesAvisos = new Set<() => void>();
-
-function cambiarCola(nueva: readonly Aviso[]) {
-  cola = nueva;
-  for (const oyente of [...oyentesAvisos]) oyente();
-}
-
-function suscribirAvisos(oyente: () => void) {
-  oyentesAvisos.add(oyente);
-  return () => {
-    oyentesAvisos.delete(oyente);
+// Un valor de módulo que los componentes leen con useSyncExternalStore.
+function valorCompartido<T>(inicial: T) {
+  let valor = inicial;
+  const oyentes = new Set<() => void>();
+  return {
+    leer: () => valor,
+    poner(nuevo: T) {
+      valor = nuevo;
+      for (const oyente of [...oyentes]) oyente();
+    },
+    suscribir(oyente: () => void) {
+      oyentes.add(oyente);
+      return () => {
+        oyentes.delete(oyente);
+      };
+    },
   };
 }
 
-const leerCola = () => cola;
+// Avisos: una cola que muestra el anfitrión montado en la raíz, uno tras otro.
+type Aviso = { id: number; texto: string; error: boolean };
+const cola = valorCompartido<readonly Aviso[]>([]);
+let siguienteId = 1;
 
 /** Muestra un aviso breve abajo de la página; vuelve enseguida. */
 export function avisar(texto: string, o: { error?: boolean } = {}): void {
-  cambiarCola([...cola, { id: siguienteId++, texto, error: o.error === true }]);
+  cola.poner([...cola.leer(), { id: siguienteId++, texto, error: o.error === true }]);
 }
 
 // Espacio que ocupa abajo una barra de navegación a la vista (la de la concha de inicio):
 // mientras alguien lo reserva, los avisos salen por encima de ella y no la tapan.
-let reservas: readonly { id: number; alto: number }[] = [];
+const reservas = valorCompartido<readonly { id: number; alto: number }[]>([]);
 let siguienteReserva = 1;
-let altoReservado = 0;
-const oyentesReserva = new Set<() => void>();
 
-function cambiarReservas(nuevas: readonly { id: number; alto: number }[]) {
-  reservas = nuevas;
-  // manda la última que se pidió (la barra de la pantalla de más arriba)
-  altoReservado = nuevas.length > 0 ? nuevas[nuevas.length - 1].alto : 0;
-  for (const oyente of [...oyentesReserva]) oyente();
-}
-
-function suscribirReserva(oyente: () => void) {
-  oyentesReserva.add(oyente);
-  return () => {
-    oyentesReserva.delete(oyente);
-  };
-}
-
-const leerReserva = () => altoReservado;
+// manda la última que se pidió (la barra de la pantalla de más arriba)
+const leerAltoReservado = () => reservas.leer().at(-1)?.alto ?? 0;
 
 /** Reserva `alto` puntos abajo para una barra mientras el componente esté montado; 0 no reserva nada. */
 export function useEspacioAvisos(alto: number): void {
   useEffect(() => {
     if (alto <= 0) return;
     const id = siguienteReserva++;
-    cambiarReservas([...reservas, { id, alto }]);
-    return () => cambiarReservas(reservas.filter((r) => r.id !== id));
+    reservas.poner([...reservas.leer(), { id, alto }]);
+    return () => reservas.poner(reservas.leer().filter((r) => r.id !== id));
   }, [alto]);
 }
 
 /** Descarta los avisos pendientes (para las pruebas). */
 export function vaciarAvisos(): void {
-  cambiarCola([]);
+  cola.poner([]);
 }
 
 /** El único lugar donde se ven los avisos; va una vez en la raíz. */
 export function AnfitrionAvisos() {
-  const avisos = useSyncExternalStore(suscribirAvisos, leerCola, leerCola);
-  const reservado = useSyncExternalStore(suscribirReserva, leerReserva, leerReserva);
-  const actual = avisos[0];
+  const actual = useSyncExternalStore(cola.suscribir, cola.leer, cola.leer)[0];
+  const reservado = useSyncExternalStore(reservas.suscribir, leerAltoReservado, leerAltoReservado);
   const cerrar = useCallback(() => {
-    if (actual && cola[0]?.id === actual.id) cambiarCola(cola.slice(1));
+    const pendientes = cola.leer();
+    if (actual && pendientes[0]?.id === actual.id) cola.poner(pendientes.slice(1));
   }, [actual]);
   if (!actual) return null;
   return (
