@@ -187,8 +187,8 @@ describe('cambios de sesión', () => {
       'GET /cliente/sellos': () => json(401, { detail: 'Sesión cerrada' }),
     });
     expect(screen.getByText('pantalla de inicio')).toBeTruthy();
-    // sin sesión la pila no tiene páginas de acceso
-    expect(estadoPila().routeNames).toEqual(['Raiz']);
+    // con sesión la pila no tiene páginas de acceso, solo la de mensajes
+    expect(estadoPila().routeNames).toEqual(['Raiz', 'Mensajes']);
 
     await act(() => cerrar(sesion));
     expect(screen.getByText('pantalla de bienvenida')).toBeTruthy();

@@ -13,6 +13,7 @@ import type { RutasPila } from './navegacion';
 import { PantallaBienvenida } from './pantallas/bienvenida';
 import { PantallaCodigo } from './pantallas/codigo';
 import { PantallaInicio } from './pantallas/inicio';
+import { PantallaMensajes } from './pantallas/mensajes';
 import { PantallaRegistro } from './pantallas/registro';
 import { plataforma } from './plataforma';
 import { Sesion, SesionScope, useSesion } from './sesion';
@@ -100,7 +101,9 @@ export function NorvaClubApp() {
         <NavigationContainer ref={navegacion} theme={temaNavegacion()} documentTitle={tituloTienda}>
           <Pila.Navigator screenOptions={opcionesPila}>
             <Pila.Screen name="Raiz" component={PaginaRaiz} options={{ headerShown: false, title: 'Norva Club' }} />
-            {firmado ? null : (
+            {firmado ? (
+              <Pila.Screen name="Mensajes" component={PantallaMensajes} options={{ title: 'Mensajes' }} />
+            ) : (
               <Pila.Group>
                 <Pila.Screen name="Codigo" component={PantallaCodigo} options={{ title: 'Código de verificación' }} />
                 <Pila.Screen

@@ -2,12 +2,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import { useState, type ComponentType } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Button, Dialog, Divider, List, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
-import { useSesion } from '../sesion';
-import { colores, colorSobreBarra, estilos as estilosTema } from '../ui/tema';
+import { colores } from '../ui/tema';
 import { useEspacioAvisos } from '../ui/vistas';
+import { PantallaCupones } from './cupones';
+import { PantallaPerfil } from './perfil';
+import { PantallaQr } from './qr';
+import { PantallaTarjeta } from './tarjeta';
 
 type Icono = keyof typeof MaterialIcons.glyphMap;
 type Pestana = {
@@ -18,85 +21,20 @@ type Pestana = {
   Pantalla: ComponentType;
 };
 
-function Barra({ titulo }: { titulo: string }) {
-  return (
-    <Appbar.Header mode="center-aligned" style={estilosTema.barra}>
-      <Appbar.Content title={titulo} color={colorSobreBarra} />
-    </Appbar.Header>
-  );
-}
-
-// Provisionales hasta que lleguen las pantallas de cada pestaña.
-function PestanaTarjeta() {
-  return <Barra titulo="Mi tarjeta" />;
-}
-
-function PestanaQr() {
-  return <Barra titulo="Mi QR" />;
-}
-
-function PestanaCupones() {
-  return <Barra titulo="Cupones" />;
-}
-
-function PestanaPerfil() {
-  const sesion = useSesion();
-  const [confirmando, setConfirmando] = useState(false);
-
-  async function responder(si: boolean) {
-    setConfirmando(false);
-    if (si) await sesion.salir();
-  }
-
-  return (
-    <>
-      <Barra titulo="Perfil" />
-      <ScrollView>
-        <Divider />
-        <List.Item
-          title="Cerrar sesión"
-          titleStyle={estilos.rojo}
-          left={(p) => <List.Icon {...p} icon="logout" color={colores.error} />}
-          onPress={() => setConfirmando(true)}
-          role="button"
-        />
-      </ScrollView>
-      <Portal>
-        <Dialog visible={confirmando} onDismiss={() => setConfirmando(false)}>
-          <Dialog.Title>¿Cerrar sesión?</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">
-              Para volver a entrar necesitarás un código, que llega a tu correo o te lo dan en la tienda.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={() => void responder(false)}>
-              No
-            </Button>
-            <Button mode="contained" style={estilosTema.boton} onPress={() => void responder(true)}>
-              Sí, cerrar
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
-    </>
-  );
-}
-
 const PESTANAS: Pestana[] = [
   {
     key: 'tarjeta',
     title: 'Mi tarjeta',
     icono: 'favorite-border',
     iconoActivo: 'favorite',
-    Pantalla: PestanaTarjeta,
+    Pantalla: PantallaTarjeta,
   },
   {
     key: 'qr',
     title: 'Mi QR',
     icono: 'qr-code-2',
     iconoActivo: 'qr-code-2',
-    Pantalla: PestanaQr,
+    Pantalla: PantallaQr,
   },
   {
     // la fuente de MaterialIcons no trae el boleto en contorno: el mismo boleto en los dos estados
@@ -104,14 +42,14 @@ const PESTANAS: Pestana[] = [
     title: 'Cupones',
     icono: 'confirmation-number',
     iconoActivo: 'confirmation-number',
-    Pantalla: PestanaCupones,
+    Pantalla: PantallaCupones,
   },
   {
     key: 'perfil',
     title: 'Perfil',
     icono: 'person-outline',
     iconoActivo: 'person',
-    Pantalla: PestanaPerfil,
+    Pantalla: PantallaPerfil,
   },
 ];
 
@@ -172,5 +110,4 @@ const estilos = StyleSheet.create({
   concha: { flex: 1, backgroundColor: colores.fondo },
   cuerpo: { flex: 1 },
   oculta: { display: 'none' },
-  rojo: { color: colores.error },
 });

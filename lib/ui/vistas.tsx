@@ -1,9 +1,19 @@
 // Vistas que comparten todas las pantallas: carga, error con reintento y avisos.
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Snackbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Icon, Snackbar, Text } from 'react-native-paper';
 
-import { colores } from './tema';
+import { colores, colorSobreBarra, estilos as estilosTema } from './tema';
+
+/** Barra superior de una pestaña: vino, título blanco centrado; `children` son sus acciones. */
+export function Barra({ titulo, children }: { titulo: string; children?: ReactNode }) {
+  return (
+    <Appbar.Header mode="center-aligned" style={estilosTema.barra}>
+      <Appbar.Content title={titulo} color={colorSobreBarra} />
+      {children}
+    </Appbar.Header>
+  );
+}
 
 /** Indicador de carga centrado en el espacio que le den. */
 export function Cargando() {

@@ -1,0 +1,94 @@
+// Lectores pequeños para pasar una respuesta del servidor a un registro con tipos.
+// Cada decodificador de lib/datos los usa; todo lo que no se puede dibujar lanza ErrorLectura.
+import { esObjetoJson, type Json, type ObjetoJson } from '../api';
+
+export const TEXTO_ERROR_LECTURA = 'No pudimos leer la respuesta de Norva Club.';
+
+/** Una respuesta que la pantalla no puede dibujar. Su texto es el que ve el socio. */
+export class ErrorLectura extends Error {
+  /** qué se esperaba y dónde (para las pruebas; nunca se muestra) */
+  readonly detalle: string;
+
+  constructor(detalle: string) {
+    super(TEXTO_ERROR_LECTURA);
+    this.name = 'ErrorLectura';
+    this.detalle = detalle;
+  }
+}
+
+/** El valor como objeto JSON (ni null ni lista). */
+export function objeto(v: Json | undefined, donde: string): ObjetoJson {
+  if (!esObjetoJson(v)) throw new ErrorLectura(`${donde}: se esperaba un objeto`);
+  return v;
+}
+
+/** El valor como lista JSON. */
+export function lista(v: Json | undefined, donde: string): Json[] {
+  if (!Array.isArray(v)) throw new ErrorLectura(`${donde}: se esperaba una lista`);
+  return v;
+}
+
+/** Cada elemento de una lista leído con `leer`; un elemento malo tumba la lista entera. */
+export function listaDe<T>(v: Json | undefined, donde: string, leer: (e: Json, donde: string) => T): T[] {
+  return lista(v, donde).map((e, i) => leer(e, `${donde}[${i}]`));
+}
+
+export function texto(o: ObjetoJson, clave: string): string {
+  const v = o[clave];
+  if (typeof v !== 'string') throw new ErrorLectura(`${clave}: se esperaba un texto`);
+  return v;
+}
+
+/** Un texto que puede faltar o venir en null (queda null); otro tipo no se acepta. */
+export function textoOpcional(o: ObjetoJson, clave: string): string | null {
+  const v = o[clave];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new ErrorLectura(`${clave}: se esperaba un texto o null`);
+  return v;
+}
+
+export function numero(o: ObjetoJson, clave: string): number {
+  const v = o[clave];
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new ErrorLectura(`${clave}: se esperaba un número`);
+  return v;
+}
+
+export function entero(o: ObjetoJson, clave: string): number {
+  const v = numero(o, clave);
+  if (!Number.isInteger(v)) throw new ErrorLectura(`${clave}: se esperaba un entero`);
+  return v;
+}
+
+/** Un entero que puede faltar o venir en null: entonces cuenta como 0. */
+export function enteroOCero(o: ObjetoJson, clave: string): number {
+  const v = o[clave];
+  return v === undefined || v === null ? 0 : entero(o, clave);
+}
+
+/** Un número que puede faltar o venir en null: entonces cuenta como 0. */
+export function numeroOCero(o: ObjetoJson, clave: string): number {
+  const v = o[clave];
+  return v === undefined || v === null ? 0 : numero(o, clave);
+}
+
+/** Solo el valor JSON true cuenta como verdadero; cualquier otra cosa (o nada) es falso. */
+export function soloTrue(o: ObjetoJson, clave: string): boolean {
+  return o[clave] === true;
+}
+
+/** Un objeto que puede faltar o venir en null (queda null). */
+export function objetoOpcional(o: ObjetoJson, clave: string): ObjetoJson | null {
+  const v = o[clave];
+  if (v === undefined || v === null) return null;
+  return objeto(v, clave);
+}
+
+/** Una lista de textos; falta o null cuenta como lista vacía. */
+export function textos(o: ObjetoJson, clave: string): string[] {
+  const v = o[clave];
+  if (v === undefined || v === null) return [];
+  return listaDe(v, clave, (e, donde) => {
+    if (typeof e !== 'string') throw new ErrorLectura(`${donde}: se esperaba un texto`);
+    return e;
+  });
+}

@@ -1,0 +1,6 @@
+// Página de mensajes (provisional: vacía).
+import { View } from 'react-native';
+
+export function PantallaMensajes() {
+  return <View />;
+}
