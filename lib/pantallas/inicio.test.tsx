@@ -8,6 +8,16 @@ import { ApiGuionizada, montarEscenario, type Escenario } from '../../pruebas/es
 import { avisar, vaciarAvisos } from '../ui/vistas';
 import { PantallaInicio } from './inicio';
 
+// la concha se prueba sola: cada pestaña es una sonda con su nombre
+jest.mock('./tarjeta', () => mockSonda('PantallaTarjeta', 'Mi tarjeta'));
+jest.mock('./qr', () => mockSonda('PantallaQr', 'Mi QR'));
+jest.mock('./cupones', () => mockSonda('PantallaCupones', 'Cupones'));
+
+function mockSonda(nombre: string, texto: string) {
+  const { Text: Texto } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { [nombre]: () => <Texto>{texto}</Texto> };
+}
+
 const PANELES = ['tarjeta', 'qr', 'cupones', 'perfil'];
 const CON_OCULTOS = { includeHiddenElements: true };
 
