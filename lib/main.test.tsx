@@ -1,6 +1,7 @@
 // La raíz: carga, bienvenida o inicio según la sesión, las páginas de acceso y el arranque.
 import { act, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
 import type { ComponentType } from 'react';
 
 import { Api, type ClienteHttp, type Json, type PeticionHttp, type RespuestaHttp } from './api';
@@ -8,6 +9,7 @@ import { Geocercas, despachadorCercania } from './geocercas';
 import { NorvaClubApp, main, navegacion } from './main';
 import { Sesion, SesionScope } from './sesion';
 import { colores } from './ui/tema';
+import { pendiente } from '../pruebas/escenario_entrada';
 import { instalarFalsa, type PlataformaFalsa } from '../pruebas/plataforma_falsa';
 
 // las pantallas tienen sus propias pruebas: aquí solo importa cuál muestra la raíz
@@ -41,6 +43,7 @@ jest.mock('./pantallas/registro', () => {
   return { PantallaRegistro: () => <Text>pantalla de registro</Text> };
 });
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => true), hide: jest.fn() }));
 
 type Guion = Record<string, (p: PeticionHttp) => RespuestaHttp | Promise<RespuestaHttp>>;
 
@@ -228,8 +231,14 @@ describe('aspecto de la raíz', () => {
 
 describe('main', () => {
   const registrar = registerRootComponent as jest.Mock;
+  const retener = SplashScreen.preventAutoHideAsync as jest.Mock;
+  const ocultar = SplashScreen.hide as jest.Mock;
 
-  beforeEach(() => registrar.mockClear());
+  beforeEach(() => {
+    registrar.mockClear();
+    retener.mockClear();
+    ocultar.mockReset();
+  });
 
   test('prepara el planificador, registra la raíz en el mismo turno y arranca la sesión al montarla', async () => {
     const preparado = main();
@@ -248,6 +257,34 @@ describe('main', () => {
     expect(p.almacen.resumen().filter((o) => o === 'read instalacion_id')).toHaveLength(1);
   });
 
+  test('la portada se retiene antes de registrar la raíz y se quita cuando ya se ve la bienvenida', async () => {
+    const lectura = pendiente<string | null>();
+    const leer = p.almacen.read.bind(p.almacen);
+    jest.spyOn(p.almacen, 'read').mockImplementation((clave) => (clave === 'instalacion_id' ? lectura.promesa : leer(clave)));
+    let vistoAlQuitar: string[] = [];
+    ocultar.mockImplementation(() => {
+      vistoAlQuitar = ['pantalla de bienvenida', 'progressbar'].filter((t) =>
+        t === 'progressbar' ? screen.queryByRole('progressbar') : screen.queryByText(t),
+      );
+    });
+
+    await main();
+    expect(retener).toHaveBeenCalledTimes(1);
+    expect(retener.mock.invocationCallOrder[0]).toBeLessThan(registrar.mock.invocationCallOrder[0]);
+    const Raiz = registrar.mock.calls[0][0] as ComponentType;
+    render(<Raiz />);
+    // la caja aún no contesta: la página de carga queda detrás de la portada
+    await act(async () => {});
+    expect(p.almacen.read).toHaveBeenCalledWith('instalacion_id');
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(ocultar).not.toHaveBeenCalled();
+
+    await act(async () => lectura.resolver(null));
+    expect(screen.getByText('pantalla de bienvenida')).toBeTruthy();
+    expect(ocultar).toHaveBeenCalledTimes(1);
+    expect(vistoAlQuitar).toEqual(['pantalla de bienvenida']);
+  });
+
   test('con una dirección de servidor inválida muestra una página de error y no arranca la sesión', async () => {
     process.env.EXPO_PUBLIC_URL_BASE = 'ftp://club.norva.test';
     await main();
@@ -255,5 +292,7 @@ describe('main', () => {
     render(<Raiz />);
     expect(screen.getByText('No se puede abrir Norva Club')).toBeTruthy();
     expect(p.almacen.operaciones).toEqual([]);
+    // la portada no se queda tapando la página de error
+    expect(ocultar).toHaveBeenCalledTimes(1);
   });
 });

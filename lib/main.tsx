@@ -3,6 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer, DefaultTheme, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, type ComponentProps } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { IconButton, PaperProvider, Text, adaptNavigationTheme, type ProviderProps } from 'react-native-paper';
@@ -89,9 +90,22 @@ function PaginaRaiz() {
   return sesion.api.refresh === null ? <PantallaBienvenida /> : <PantallaInicio />;
 }
 
+/**
+ * La portada (la del sistema en el teléfono; en el navegador, #portada de public/index.html) tapa
+ * la app hasta que la raíz dibuja su primera pantalla: sin página de carga ni cuadro en blanco.
+ */
+function useQuitarPortada(lista: boolean) {
+  useEffect(() => {
+    if (!lista) return;
+    SplashScreen.hide();
+    if (Platform.OS === 'web') document.getElementById('portada')?.remove();
+  }, [lista]);
+}
+
 /** La vista raíz de la app. */
 export function NorvaClubApp() {
   const sesion = useSesion();
+  useQuitarPortada(sesion.listo);
   const tema = temaNorva();
   // las páginas de acceso solo existen sin sesión: al entrar (o al salir) se cierran las de encima
   const firmado = sesion.listo && sesion.api.refresh !== null;
@@ -125,6 +139,7 @@ export function NorvaClubApp() {
 
 /** Lo que se ve si la app no puede hablar con el servidor de forma segura. */
 export function PaginaSinServidor({ detalle }: { detalle: string }) {
+  useQuitarPortada(true);
   return (
     <PaperProvider theme={temaNorva()} settings={ajustesPaper}>
       <View style={estilos.sinServidor}>
@@ -181,10 +196,13 @@ const iniciadas = new WeakSet<Sesion>();
 /**
  * Punto de entrada: prepara el planificador de fondo, crea la sesión y registra la raíz.
  * La raíz se registra en el mismo turno (el sistema la pide al terminar de cargar el código);
- * mientras tanto muestra la página de carga.
+ * mientras tanto la portada tapa la página de carga.
  */
 export function main(): Promise<void> {
   idiomaDelDocumento();
+  SplashScreen.preventAutoHideAsync().catch(() => {
+    // sin portada del sistema (navegador, o la app cargada solo para la tarea de fondo) no hay nada que retener
+  });
   // los formateadores llevan sus propias tablas: no hay datos de fechas que cargar
   const preparado = plataforma.planificador.inicializar(despachadorCercania).catch(() => {
     // sin planificador solo faltan los avisos de cercanía; la app sigue
