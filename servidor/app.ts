@@ -6,20 +6,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { ErrorNegocio, problemas, type ErrorAjv } from './errores';
 import { cuerpos, respuestas, type Esquema } from './esquemas';
 import { servirEstatico } from './estaticos';
-import {
-  CATEGORIAS,
-  crearSemilla,
-  LEGALES,
-  NIVELES,
-  NUMEROS_DEMO,
-  TIENDAS,
-  type Cupon,
-  type Dispositivo,
-  type Json,
-  type Nivel,
-  type Semilla,
-  type Socio,
-} from './semilla';
+import type { Cupon, Dispositivo, Json, Semilla, Socio } from './modelo';
+import { CATEGORIAS, crearSemilla, LEGALES, NIVELES, nivelDe, NUMEROS_DEMO, TIENDAS } from './semilla';
 import { fechaBogota, fechaExiste, inicioDiaBogota, isoBogota, isoBogotaMicros, MS_DIA, textoFecha } from './tiempo';
 
 export interface OpcionesServidor {
@@ -167,12 +155,6 @@ export function distanciaM(lat1: number, lon1: number, lat2: number, lon2: numbe
   const dLon = rad(lon2 - lon1);
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLon / 2) ** 2;
   return Math.asin(Math.sqrt(h)) * 12742000;
-}
-
-function nivelDe(historicos: number): Nivel | null {
-  let actual: Nivel | null = null;
-  for (const n of NIVELES) if (historicos >= n.minimo) actual = n;
-  return actual;
 }
 
 function nuevoClub(ahoraMs: number): Club {
