@@ -1,5 +1,5 @@
-// Acceso, códigos, tokens, dispositivos y registro del servidor de club.
-import { arrancar, dispositivo, DISPOSITIVO, ISO_BOGOTA, type Banco, type Objeto } from './ayudas_prueba';
+// Acceso, códigos y registro del servidor de club.
+import { arrancar, dispositivo, DISPOSITIVO, type Banco, type Objeto } from './ayudas_prueba';
 import { NUMEROS_DEMO } from './index';
 
 let b: Banco;
@@ -60,15 +60,33 @@ describe('caminos del acceso con los números demo', () => {
     expect(r.json).toEqual({ detail: detalle });
   });
 
-  it('código por correo: destino enmascarado y el código entra', async () => {
-    const envio = await b.pedir('POST', '/cliente/otp/enviar', { cuerpo: { celular: '3109876543' } });
+  const cajaGenera = async (celular: string) => {
+    const caja = await b.pedir('POST', '/_dev/tienda/codigo', { cuerpo: { celular } });
+    expect(caja.estado).toBe(200);
+    return (caja.json as Objeto).codigo as string;
+  };
+
+  it.each<[string, string, 'correo' | 'caja después' | 'caja antes', Objeto]>([
+    ['código por correo: destino enmascarado y el código entra', '3109876543', 'correo', { destino: 'a***@gmail.com', enviado_por: 'correo' }],
+    ['correo que falla: enviado_por "tienda", sin destino; la caja genera el código y entra', '3184440000', 'caja después', { destino: null, enviado_por: 'tienda' }],
+    ['un envío que no sale no anula el código que ya dio la caja', '3184440000', 'caja antes', { destino: null, enviado_por: 'tienda' }],
+  ])('%s', async (_caso, celular, camino, envioEsperado) => {
+    const deLaCaja = camino === 'caja antes' ? await cajaGenera(celular) : null;
+    const envio = await b.pedir('POST', '/cliente/otp/enviar', { cuerpo: { celular } });
     expect(envio.estado).toBe(200);
-    expect(envio.json).toEqual({ celular: '3109876543', registrado: true, destino: 'a***@gmail.com', enviado_por: 'correo' });
-    const codigo = await codigoDe('3109876543');
-    expect(codigo).toMatch(/^\d{6}$/);
-    const v = await b.pedir('POST', '/cliente/otp/verificar', {
-      cuerpo: { celular: '3109876543', codigo, dispositivo: DISPOSITIVO },
-    });
+    expect(envio.json).toEqual({ celular, registrado: true, ...envioEsperado });
+    let codigo: string;
+    if (camino === 'correo') {
+      codigo = await codigoDe(celular);
+      expect(codigo).toMatch(/^\d{6}$/);
+    } else if (camino === 'caja después') {
+      expect((await b.pedir('GET', `/_dev/codigos/${celular}`)).estado).toBe(404);
+      codigo = await cajaGenera(celular);
+      expect(codigo).toBe(await codigoDe(celular));
+    } else {
+      codigo = deLaCaja as string;
+    }
+    const v = await b.pedir('POST', '/cliente/otp/verificar', { cuerpo: { celular, codigo, dispositivo: DISPOSITIVO } });
     expect(v.estado).toBe(200);
     const json = v.json as Objeto;
     expect(json.registrado).toBe(true);
@@ -76,37 +94,10 @@ describe('caminos del acceso con los números demo', () => {
     expect(typeof (json.tokens as Objeto).acceso).toBe('string');
   });
 
-  it('un envío que no sale no anula el código que ya dio la caja', async () => {
-    const caja = await b.pedir('POST', '/_dev/tienda/codigo', { cuerpo: { celular: '3184440000' } });
-    const codigo = (caja.json as Objeto).codigo as string;
-    const envio = await b.pedir('POST', '/cliente/otp/enviar', { cuerpo: { celular: '3184440000' } });
-    expect(envio.json).toMatchObject({ enviado_por: 'tienda', destino: null });
-    const v = await b.pedir('POST', '/cliente/otp/verificar', {
-      cuerpo: { celular: '3184440000', codigo, dispositivo: DISPOSITIVO },
-    });
-    expect(v.estado).toBe(200);
-  });
-
   it('a un socio el código le llega a su correo aunque la petición traiga otro', async () => {
     const envio = await b.pedir('POST', '/cliente/otp/enviar', { cuerpo: { celular: '3109876543', correo: 'otro@ejemplo.com' } });
     expect((envio.json as Objeto).destino).toBe('a***@gmail.com');
     expect(((await b.pedir('GET', '/_dev/codigos/3109876543')).json as Objeto).correo).toBe('andres.ospina@gmail.com');
-  });
-
-  it('correo que falla: enviado_por "tienda", sin destino; la caja genera el código y entra', async () => {
-    const envio = await b.pedir('POST', '/cliente/otp/enviar', { cuerpo: { celular: '3184440000' } });
-    expect(envio.json).toEqual({ celular: '3184440000', registrado: true, destino: null, enviado_por: 'tienda' });
-    expect((await b.pedir('GET', '/_dev/codigos/3184440000')).estado).toBe(404);
-
-    const caja = await b.pedir('POST', '/_dev/tienda/codigo', { cuerpo: { celular: '3184440000' } });
-    expect(caja.estado).toBe(200);
-    const codigo = (caja.json as Objeto).codigo as string;
-    expect(codigo).toBe(await codigoDe('3184440000'));
-    const v = await b.pedir('POST', '/cliente/otp/verificar', {
-      cuerpo: { celular: '3184440000', codigo, dispositivo: DISPOSITIVO },
-    });
-    expect(v.estado).toBe(200);
-    expect((v.json as Objeto).registrado).toBe(true);
   });
 
   it('número que pide correo: 428 sin correo, luego código al correo dado y registro con el token', async () => {
@@ -186,123 +177,6 @@ describe('códigos: intentos y vencimiento', () => {
   });
 });
 
-describe('tokens: vida, rotación y reutilización', () => {
-  it('el acceso vence a los 15 minutos', async () => {
-    const t = await b.entrarDirecto();
-    b.reloj.avanzar(899);
-    expect((await b.pedir('GET', '/cliente/yo', { token: t.acceso as string })).estado).toBe(200);
-    b.reloj.avanzar(1);
-    const r = await b.pedir('GET', '/cliente/yo', { token: t.acceso as string });
-    expect(r.estado).toBe(401);
-    expect(typeof (r.json as Objeto).detail).toBe('string');
-  });
-
-  it('la vida del acceso es configurable al crear el servidor', async () => {
-    const corto = await arrancar({ vidaAccesoSeg: 30 });
-    try {
-      const t = await corto.entrarDirecto();
-      expect(t.acceso_expira_en).toBe('2026-03-10T10:00:30.000000-05:00');
-    } finally {
-      await corto.cerrar();
-    }
-  });
-
-  it('renovar rota el refresh; el acceso nuevo sirve y dispositivo y clave se conservan', async () => {
-    const t = await b.entrarDirecto();
-    b.reloj.avanzar(60.000123);
-    const r = await b.pedir('POST', '/cliente/sesion/renovar', { cuerpo: { refresh: t.refresh } });
-    expect(r.estado).toBe(200);
-    const n = r.json as Objeto;
-    expect(n.refresh).not.toBe(t.refresh);
-    expect(n.acceso).not.toBe(t.acceso);
-    expect(n.dispositivo_id).toBe(t.dispositivo_id);
-    expect(n.clave_qr).toBe(t.clave_qr);
-    expect(n.acceso_expira_en).toBe('2026-03-10T10:16:00.000123-05:00');
-    expect((await b.pedir('GET', '/cliente/yo', { token: n.acceso as string })).estado).toBe(200);
-  });
-
-  it('un refresh ya rotado se rechaza con 401 y cierra ese acceso', async () => {
-    const t = await b.entrarDirecto();
-    const n = (await b.pedir('POST', '/cliente/sesion/renovar', { cuerpo: { refresh: t.refresh } })).json as Objeto;
-    const reuso = await b.pedir('POST', '/cliente/sesion/renovar', { cuerpo: { refresh: t.refresh } });
-    expect(reuso.estado).toBe(401);
-    // Detección de reutilización: el refresh y el acceso vigentes de ese dispositivo dejan de valer.
-    expect((await b.pedir('POST', '/cliente/sesion/renovar', { cuerpo: { refresh: n.refresh } })).estado).toBe(401);
-    expect((await b.pedir('GET', '/cliente/yo', { token: n.acceso as string })).estado).toBe(401);
-  });
-
-  it.each([
-    ['sin cabecera', null],
-    ['token inventado', 'no-es-un-token'],
-  ])('una ruta autenticada %s responde 401', async (_caso, token) => {
-    const r = await b.pedir('GET', '/cliente/sellos', { token });
-    expect(r.estado).toBe(401);
-  });
-
-  it('cada acceso trae una clave_qr nueva', async () => {
-    const a = await b.entrarDirecto('3001234567', 'inst-a');
-    const c = await b.entrarDirecto('3001234567', 'inst-b');
-    expect(a.clave_qr).not.toBe(c.clave_qr);
-    expect((a.clave_qr as string).length).toBeGreaterThanOrEqual(32);
-  });
-
-  it('cerrar sesión termina los tokens del que llama y solo los suyos', async () => {
-    const a = await b.entrarDirecto('3001234567', 'inst-a');
-    const c = await b.entrarDirecto('3001234567', 'inst-b');
-    const r = await b.pedir('POST', '/cliente/sesion/cerrar', { cuerpo: {}, token: a.acceso as string });
-    expect(r.estado).toBe(204);
-    expect((await b.pedir('GET', '/cliente/yo', { token: a.acceso as string })).estado).toBe(401);
-    expect((await b.pedir('POST', '/cliente/sesion/renovar', { cuerpo: { refresh: a.refresh } })).estado).toBe(401);
-    expect((await b.pedir('GET', '/cliente/yo', { token: c.acceso as string })).estado).toBe(200);
-  });
-});
-
-describe('dispositivos', () => {
-  it('cada acceso registra su dispositivo; `actual` marca al que llama', async () => {
-    const t = await b.entrarDirecto('3001234567', 'inst-a');
-    const r = await b.pedir('GET', '/cliente/dispositivos', { token: t.acceso as string });
-    const lista = r.json as Objeto[];
-    // Dos de la semilla más este.
-    expect(lista).toHaveLength(3);
-    expect(lista[0]).toMatchObject({ id: t.dispositivo_id, plataforma: 'android', nombre: 'Android 14', actual: true });
-    expect(lista[0].ultimo_uso_en).toMatch(ISO_BOGOTA);
-    expect(lista.filter((d) => d.actual === true)).toHaveLength(1);
-    expect(lista.some((d) => d.plataforma === 'web')).toBe(true);
-    expect(lista.some((d) => d.ultimo_uso_en === null)).toBe(true);
-    const yo = (await b.pedir('GET', '/cliente/yo', { token: t.acceso as string })).json as Objeto;
-    expect(yo.dispositivos_activos).toBe(3);
-  });
-
-  it('un acceso nuevo desde la misma instalación reemplaza el registro y corta los tokens viejos', async () => {
-    const viejo = await b.entrarDirecto('3001234567', 'inst-a');
-    const nuevo = await b.entrarDirecto('3001234567', 'inst-a');
-    expect(nuevo.dispositivo_id).not.toBe(viejo.dispositivo_id);
-    expect((await b.pedir('GET', '/cliente/yo', { token: viejo.acceso as string })).estado).toBe(401);
-    const lista = (await b.pedir('GET', '/cliente/dispositivos', { token: nuevo.acceso as string })).json as Objeto[];
-    expect(lista.map((d) => d.id)).not.toContain(viejo.dispositivo_id);
-    expect(lista).toHaveLength(3);
-  });
-
-  it('DELETE termina los tokens de otro dispositivo: su siguiente llamada recibe 401', async () => {
-    const movil = await b.entrarDirecto('3001234567', 'inst-movil');
-    const web = await b.entrarDirecto('3001234567', 'inst-web');
-    // Como lo hace la app: Content-Type JSON y cuerpo vacío.
-    const r = await b.pedir('DELETE', `/cliente/dispositivos/${web.dispositivo_id}`, { token: movil.acceso as string, tipo: 'application/json' });
-    expect(r.estado).toBe(204);
-    expect((await b.pedir('GET', '/cliente/sellos', { token: web.acceso as string })).estado).toBe(401);
-    expect((await b.pedir('POST', '/cliente/sesion/renovar', { cuerpo: { refresh: web.refresh } })).estado).toBe(401);
-    expect((await b.pedir('GET', '/cliente/sellos', { token: movil.acceso as string })).estado).toBe(200);
-  });
-
-  it('no se puede cerrar el dispositivo de otro socio', async () => {
-    const carolina = await b.entrarDirecto('3001234567', 'inst-c');
-    const jorge = await b.entrarDirecto('3017778888', 'inst-j');
-    const r = await b.pedir('DELETE', `/cliente/dispositivos/${carolina.dispositivo_id}`, { token: jorge.acceso as string });
-    expect(r.estado).toBe(404);
-    expect((await b.pedir('GET', '/cliente/yo', { token: carolina.acceso as string })).estado).toBe(200);
-  });
-});
-
 function cuerpoDirecto(cambios: Objeto = {}): Objeto {
   return {
     celular: '3150000000',
@@ -378,13 +252,14 @@ describe('registro', () => {
     expect(typeof (r.json as Objeto).detail).toBe('string');
   });
 
-  it('registro directo acepta el año 1920 y el año en curso', async () => {
-    for (const [anio, celular] of [[1920, '3150000001'], [2026, '3150000002']] as const) {
-      const r = await b.pedir('POST', '/cliente/registro-directo', {
-        cuerpo: cuerpoDirecto({ celular, cumple_anio: anio, cumple_dia: 1, dispositivo: dispositivo(`inst-${anio}`) }),
-      });
-      expect(r.estado).toBe(200);
-    }
+  it.each([
+    [1920, '3150000001'],
+    [2026, '3150000002'],
+  ])('registro directo acepta el año %i (1920 y el año en curso)', async (anio, celular) => {
+    const r = await b.pedir('POST', '/cliente/registro-directo', {
+      cuerpo: cuerpoDirecto({ celular, cumple_anio: anio, cumple_dia: 1, dispositivo: dispositivo(`inst-${anio}`) }),
+    });
+    expect(r.estado).toBe(200);
   });
 
   async function tokenRegistro(): Promise<string> {
@@ -426,10 +301,14 @@ describe('registro', () => {
     expect(typeof (r.json as Objeto).detail).toBe('string');
   });
 
-  it('registro con un token inventado o vencido: 401', async () => {
-    expect((await b.pedir('POST', '/cliente/registro', { cuerpo: cuerpoConCodigo('inventado') })).estado).toBe(401);
-    const token = await tokenRegistro();
-    b.reloj.avanzar(31 * 60);
-    expect((await b.pedir('POST', '/cliente/registro', { cuerpo: cuerpoConCodigo(token) })).estado).toBe(401);
+  it.each<[string, () => Promise<string>]>([
+    ['inventado', async () => 'inventado'],
+    ['vencido', async () => {
+      const token = await tokenRegistro();
+      b.reloj.avanzar(31 * 60);
+      return token;
+    }],
+  ])('registro con un token %s: 401', async (_caso, token) => {
+    expect((await b.pedir('POST', '/cliente/registro', { cuerpo: cuerpoConCodigo(await token()) })).estado).toBe(401);
   });
 });

@@ -20,6 +20,8 @@ export interface Banco {
   pedir(metodo: string, ruta: string, o?: { cuerpo?: unknown; crudo?: string; token?: string | null; tipo?: string }): Promise<Respuesta>;
   /** Entra con un socio de entrada directa y da sus tokens. */
   entrarDirecto(celular?: string, instalacion?: string): Promise<Objeto>;
+  /** Entra con el código que genera la caja de la tienda (socios que entran con código) y da sus tokens. */
+  entrarConCodigo(celular: string, instalacion?: string): Promise<Objeto>;
   cerrar(): Promise<void>;
 }
 
@@ -68,9 +70,17 @@ export async function arrancar(opciones: OpcionesServidor = {}): Promise<Banco> 
     return r.json as Objeto;
   };
 
+  const entrarConCodigo: Banco['entrarConCodigo'] = async (celular, instalacion = 'inst-prueba-000000000001') => {
+    await pedir('POST', '/_dev/tienda/codigo', { cuerpo: { celular } });
+    const codigo = ((await pedir('GET', `/_dev/codigos/${celular}`)).json as Objeto).codigo;
+    const r = await pedir('POST', '/cliente/otp/verificar', { cuerpo: { celular, codigo, dispositivo: dispositivo(instalacion) } });
+    if (r.estado !== 200) throw new Error(`verificar: ${r.estado} ${r.texto}`);
+    return (r.json as Objeto).tokens as Objeto;
+  };
+
   let cierre: Promise<void> | null = null;
   const cerrar = () => (cierre ??= app.close().then(() => undefined));
-  return { app, base, reloj, pedir, entrarDirecto, cerrar };
+  return { app, base, reloj, pedir, entrarDirecto, entrarConCodigo, cerrar };
 }
 
 /** Tipo JSON de un valor: 'string', 'integer', 'number', 'boolean', 'null', 'array', 'object'. */

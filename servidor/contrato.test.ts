@@ -192,42 +192,7 @@ describe('respuestas: los campos que lee la app con su tipo JSON', () => {
   });
 });
 
-describe('tarjeta y niveles', () => {
-  it.each<[string, Objeto]>([
-    ['3001234567', {
-      tarjeta_numero: 7, sellos: 9, meta: 10, sellos_regalo: null, regalo_pendiente: false, sellos_historicos: 62,
-      nivel: { codigo: 'diamante', nombre: 'Diamante', descuento_pct: 8, beneficios: expect.any(Array) },
-      beneficios_activos: true, siguiente_nivel: { codigo: 'titanio', nombre: 'Titanio', descuento_pct: 10 },
-      progreso_siguiente_pct: 24, sellos_para_siguiente: 38,
-    }],
-    ['3017778888', {
-      sellos_historicos: 230, nivel: expect.objectContaining({ codigo: 'platino', descuento_pct: 12.5 }),
-      siguiente_nivel: null, beneficios_activos: true,
-    }],
-  ])('socio %s', async (celular, esperado) => {
-    const t = await b.entrarDirecto(celular, `inst-${celular}`);
-    const s = (await b.pedir('GET', '/cliente/sellos', { token: t.acceso as string })).json as Objeto;
-    expect(s).toMatchObject(esperado);
-  });
-
-  it('un socio en pausa (Andrés) tiene nivel con beneficios inactivos; una socia sin nivel ve su progreso', async () => {
-    const entrar = async (celular: string) => {
-      await b.pedir('POST', '/_dev/tienda/codigo', { cuerpo: { celular } });
-      const codigo = ((await b.pedir('GET', `/_dev/codigos/${celular}`)).json as Objeto).codigo;
-      const v = await b.pedir('POST', '/cliente/otp/verificar', { cuerpo: { celular, codigo, dispositivo: DISPOSITIVO } });
-      return ((v.json as Objeto).tokens as Objeto).acceso as string;
-    };
-    const andres = (await b.pedir('GET', '/cliente/sellos', { token: await entrar('3109876543') })).json as Objeto;
-    expect(andres).toMatchObject({ nivel: expect.objectContaining({ codigo: 'rubi' }), beneficios_activos: false });
-    const lucia = (await b.pedir('GET', '/cliente/sellos', { token: await entrar('3184440000') })).json as Objeto;
-    expect(lucia).toMatchObject({
-      tarjeta_numero: 2, sellos: 2, sellos_regalo: 2, regalo_pendiente: true, nivel: null,
-      siguiente_nivel: expect.objectContaining({ codigo: 'rubi' }), progreso_siguiente_pct: 60, sellos_para_siguiente: 8,
-    });
-  });
-});
-
-describe('mensajes, perfil y cercanía', () => {
+describe('mensajes', () => {
   it('marcar leído cambia solo ese mensaje; un id desconocido da 404', async () => {
     const antes = (await b.pedir('GET', '/cliente/mensajes', { token })).json as Objeto[];
     const noLeido = antes.find((m) => m.leido === false) as Objeto;
@@ -236,73 +201,5 @@ describe('mensajes, perfil y cercanía', () => {
     expect(despues.map((m) => m.leido)).toEqual(antes.map((m) => (m.id === noLeido.id ? true : m.leido)));
     expect((await b.pedir('POST', '/cliente/mensajes/9999/leido', { cuerpo: {}, token })).estado).toBe(404);
     expect((await b.pedir('POST', '/cliente/mensajes/abc/leido', { cuerpo: {}, token })).estado).toBe(404);
-  });
-
-  it('PATCH /cliente/yo con los tres cuerpos de la app', async () => {
-    const datos = { nombre: 'Caro', apellidos: 'Restrepo', correo: null, ciudad: 'Envigado', direccion: 'Cl. 1 # 2-3' };
-    expect((await b.pedir('PATCH', '/cliente/yo', { cuerpo: datos, token })).estado).toBe(200);
-    expect((await b.pedir('PATCH', '/cliente/yo', { cuerpo: { intereses: ['mascotas', 'aseo'] }, token })).estado).toBe(200);
-    expect((await b.pedir('PATCH', '/cliente/yo', { cuerpo: { comunicaciones_comerciales: false }, token })).estado).toBe(200);
-    const yo = (await b.pedir('GET', '/cliente/yo', { token })).json as Objeto;
-    expect(yo).toMatchObject({ ...datos, intereses: ['mascotas', 'aseo'] });
-    const comunicaciones = (yo.consentimientos as Objeto[]).filter((c) => c.tipo === 'comunicaciones_comerciales');
-    expect(comunicaciones).toEqual([expect.objectContaining({ aceptado: false })]);
-  });
-
-  it('PATCH conserva intereses que el socio ya tenía aunque la categoría ya no exista, pero no admite nuevos desconocidos', async () => {
-    const jorge = (await b.entrarDirecto('3017778888', 'inst-j')).acceso as string;
-    const bien = await b.pedir('PATCH', '/cliente/yo', { cuerpo: { intereses: ['codigo_retirado', 'carnes'] }, token: jorge });
-    expect(bien.estado).toBe(200);
-    const mal = await b.pedir('PATCH', '/cliente/yo', { cuerpo: { intereses: ['otro_inventado'] }, token: jorge });
-    expect(mal.estado).toBe(422);
-  });
-
-  it('PUT de preferencia cambia `avisos` en el estado de cercanía', async () => {
-    const r = await b.pedir('PUT', '/cliente/geocercas/preferencia', { cuerpo: { avisos: false }, token });
-    expect(r.json).toEqual({ avisos: false });
-    expect(((await b.pedir('GET', '/cliente/geocercas', { token })).json as Objeto).avisos).toBe(false);
-  });
-
-  const LAURELES = { latitud: 6.244338, longitud: -75.590615 };
-  const reporte = (pos: { latitud: number; longitud: number }, t = token) =>
-    b.pedir('POST', '/cliente/geocercas/reporte', { cuerpo: { ...pos, precision_m: 12, segundo_plano: true }, token: t });
-
-  it('reporte: dentro de la zona avisa, máximo 2 por semana; lejos no avisa', async () => {
-    const lejos = await reporte({ latitud: 6.3, longitud: -75.5 });
-    expect(lejos.json).toMatchObject({ enviado: false, resultado: expect.stringContaining('fuera de la zona') });
-
-    const primero = await reporte(LAURELES);
-    expect(primero.json).toMatchObject({ enviado: true, tienda: 'Norva Laureles', distancia_m: 0 });
-    expect(typeof (primero.json as Objeto).resultado).toBe('string');
-    b.reloj.avanzar(3600);
-    token = (await b.entrarDirecto()).acceso as string;
-    expect((await reporte(LAURELES)).json).toMatchObject({ enviado: true });
-    const tercero = await reporte(LAURELES);
-    expect(tercero.json).toMatchObject({ enviado: false, resultado: 'ya recibiste los 2 avisos de esta semana' });
-
-    // El aviso llega al buzón y queda en el registro de desarrollo.
-    const mensajes = (await b.pedir('GET', '/cliente/mensajes', { token })).json as Objeto[];
-    expect(mensajes[0]).toMatchObject({ titulo: 'Estás cerca de Norva Laureles', leido: false });
-    expect((await b.pedir('GET', '/_dev/avisos')).json).toHaveLength(2);
-
-    // A los 7 días se libera un cupo.
-    b.reloj.avanzar(7 * 24 * 3600 - 3599);
-    token = (await b.entrarDirecto()).acceso as string;
-    expect((await reporte(LAURELES)).json).toMatchObject({ enviado: true });
-  });
-
-  it('reporte en el borde: a radio + 150 m avisa; un poco más allá no', async () => {
-    // Norva Centro: radio 150 m; un grado de latitud son ~111 195 m.
-    const centro = { latitud: 6.251844, longitud: -75.563591 };
-    const dentro = { latitud: centro.latitud + 299 / 111194.93, longitud: centro.longitud };
-    const fuera = { latitud: centro.latitud + 301 / 111194.93, longitud: centro.longitud };
-    expect((await reporte(fuera)).json).toMatchObject({ enviado: false, tienda: 'Norva Centro', distancia_m: 301 });
-    expect((await reporte(dentro)).json).toMatchObject({ enviado: true, tienda: 'Norva Centro', distancia_m: 299 });
-  });
-
-  it('reporte de un socio con avisos apagados no envía', async () => {
-    await b.pedir('PUT', '/cliente/geocercas/preferencia', { cuerpo: { avisos: false }, token });
-    expect((await reporte(LAURELES)).json).toMatchObject({ enviado: false });
-    expect((await b.pedir('GET', '/_dev/avisos')).json).toEqual([]);
   });
 });

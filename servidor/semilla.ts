@@ -1,123 +1,6 @@
-// Estado en memoria del club y su semilla determinista (las fechas van relativas al día de arranque).
+// Semilla determinista del club (las fechas van relativas al día de arranque).
+import type { Categoria, Consentimiento, Dispositivo, Json, Mensaje, Nivel, Semilla, Socio, TextoLegal, Tienda } from './modelo';
 import { inicioDiaBogota, MS_DIA } from './tiempo';
-
-export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
-
-export type ModoAcceso = 'directo' | 'codigo';
-
-export interface Consentimiento {
-  tipo: string;
-  version: Json;
-  aceptado: boolean;
-  fecha: number;
-}
-
-export interface Tarjeta {
-  numero: number;
-  sellos: number;
-  meta: number;
-  sellosRegalo: number | null;
-  regaloPendiente: boolean;
-}
-
-export interface Compra {
-  id: string;
-  fecha: number | null;
-  valor: number;
-  canal: 'fisica' | 'web';
-  estado: string;
-  sello: boolean;
-  tienda: string | null;
-}
-
-export interface Cupon {
-  id: string;
-  codigo: string;
-  tipo: string;
-  nombre: string;
-  porcentaje: number;
-  montoMinimo: number;
-  vigenteDesde: number;
-  venceEn: number;
-  estado: string;
-  redimidoEn: number | null;
-  valorDescuento: number | null;
-}
-
-export interface Mensaje {
-  id: number;
-  titulo: string;
-  cuerpo: string;
-  fecha: number | null;
-  leido: boolean;
-}
-
-export interface Socio {
-  id: string;
-  celular: string;
-  nombre: string;
-  apellidos: string;
-  ciudad: string;
-  correo: string | null;
-  fechaNacimiento: string | null;
-  nacimientoSinAnio: boolean;
-  direccion: string | null;
-  intereses: string[];
-  sellosHistoricos: number;
-  participaPrograma: boolean;
-  consentimientos: Consentimiento[];
-  modoAcceso: ModoAcceso;
-  beneficiosActivos: boolean;
-  avisosCercania: boolean;
-  avisosEnviados: number[];
-  tarjeta: Tarjeta;
-  compras: Compra[];
-  cupones: Cupon[];
-  mensajes: Mensaje[];
-}
-
-export interface Dispositivo {
-  id: string;
-  socioId: string;
-  plataforma: string;
-  nombre: string;
-  instalacionId: string;
-  tokenPush: string | null;
-  creadoEn: number;
-  ultimoUso: number | null;
-  claveQr: string | null;
-}
-
-export interface Nivel {
-  codigo: string;
-  nombre: string;
-  minimo: number;
-  descuentoPct: number;
-  beneficios: string[];
-}
-
-export interface Tienda {
-  id: string;
-  nombre: string;
-  direccion: string;
-  latitud: number;
-  longitud: number;
-  radioM: number;
-  coordenadasComoTexto: boolean;
-}
-
-export interface Categoria {
-  codigo: string;
-  nombre: string;
-}
-
-export interface TextoLegal {
-  tipo: string;
-  version: Json;
-  titulo: string;
-  contenido: string;
-}
-
 /** Números de la semilla y el camino del acceso que recorre cada uno. */
 export const NUMEROS_DEMO: readonly { celular: string; descripcion: string }[] = [
   { celular: '3001234567', descripcion: 'Carolina: entra de una vez, sin código (nivel Diamante, le falta un sello)' },
@@ -146,6 +29,13 @@ export const NIVELES: readonly Nivel[] = [
     beneficios: ['Precio VIP en toda la tienda', 'Domicilio gratis', 'Caja preferencial', 'Degustaciones privadas'],
   },
 ];
+
+/** Nivel que alcanza un socio con esos sellos históricos, o null. */
+export function nivelDe(historicos: number): Nivel | null {
+  let actual: Nivel | null = null;
+  for (const n of NIVELES) if (historicos >= n.minimo) actual = n;
+  return actual;
+}
 
 export const CATEGORIAS: readonly Categoria[] = [
   { codigo: 'frutas_verduras', nombre: 'Frutas y verduras' },
@@ -206,20 +96,8 @@ export const TIENDAS: readonly Tienda[] = [
   },
 ];
 
-/** Números sin inscribir que deben verificar un correo antes de registrarse. */
-export interface Prospecto {
-  celular: string;
-  correo: string | null;
-}
-
-export interface Semilla {
-  socios: Socio[];
-  dispositivos: Dispositivo[];
-  prospectos: Prospecto[];
-  siguienteMensaje: number;
-}
-
-function versionDe(tipo: string): Json {
+/** Versión vigente del texto legal de ese tipo. */
+export function versionVigente(tipo: string): Json {
   return LEGALES.find((l) => l.tipo === tipo)?.version ?? null;
 }
 
@@ -232,8 +110,8 @@ export function crearSemilla(ahoraMs: number): Semilla {
     id: idMensaje++, titulo, cuerpo, fecha, leido,
   });
   const consentimientos = (comunicaciones: boolean, fecha: number): Consentimiento[] => [
-    { tipo: 'autorizacion_club', version: versionDe('autorizacion_club'), aceptado: true, fecha },
-    { tipo: 'comunicaciones_comerciales', version: versionDe('comunicaciones_comerciales'), aceptado: comunicaciones, fecha },
+    { tipo: 'autorizacion_club', version: versionVigente('autorizacion_club'), aceptado: true, fecha },
+    { tipo: 'comunicaciones_comerciales', version: versionVigente('comunicaciones_comerciales'), aceptado: comunicaciones, fecha },
   ];
 
   const carolina: Socio = {

@@ -29,6 +29,11 @@ export function isoBogota(ms: number): string {
   );
 }
 
+/** Como isoBogota; null se queda null. */
+export function isoBogotaONulo(ms: number | null): string | null {
+  return ms === null ? null : isoBogota(ms);
+}
+
 /** Medianoche de Bogotá del día que contiene `ms`. */
 export function inicioDiaBogota(ms: number): number {
   const desfase = DESFASE_BOGOTA_MIN * 60 * 1000;

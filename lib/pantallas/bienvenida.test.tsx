@@ -7,6 +7,8 @@ import { ErrorApi } from '../api';
 import { vaciarAvisos } from '../ui/vistas';
 import { PantallaBienvenida } from './bienvenida';
 
+type Respuesta = Parameters<ApiGuionizada['responder']>[1];
+
 const SIN_NUMERO = 'Escribe tu celular: son 10 números y empieza por 3.';
 const SIN_NUMERO_TIENDA = 'Escribe primero tu celular: son 10 números y empieza por 3.';
 const PROMPT_CORREO = '¡Hola! Este celular aún no está inscrito. Escribe tu correo y ahí te llega el código.';
@@ -23,6 +25,11 @@ let esc: Escenario;
 function montar(api: ApiGuionizada) {
   esc = montarEscenario({ pantallas: { Raiz: PantallaBienvenida }, api });
   return esc;
+}
+
+/** Api cuyo /cliente/acceso responde un número sin inscribir que entra sin código. */
+function apiSinInscribir(celular = '3001234567') {
+  return new ApiGuionizada().responder('POST /cliente/acceso', { requiere_codigo: false, registrado: false, celular });
 }
 
 function escribirCelular(texto: string) {
@@ -54,7 +61,7 @@ describe('normalización del celular', () => {
     ['(300) 1234567'],
     ['3001234567'],
   ])('%s se envía como 3001234567', async (texto) => {
-    const api = new ApiGuionizada().responder('POST /cliente/acceso', { requiere_codigo: false, registrado: false, celular: '3001234567' });
+    const api = apiSinInscribir();
     montar(api);
     escribirCelular(texto);
     await pulsar('Continuar');
@@ -87,46 +94,45 @@ describe('normalización del celular', () => {
 });
 
 describe('enviar', () => {
-  test('requiere_codigo manda aunque el número esté registrado: se envía el código y se abre la página del código', async () => {
-    const api = new ApiGuionizada()
-      .responder('POST /cliente/acceso', { requiere_codigo: true, registrado: true, celular: '3001234567' })
-      .responder('POST /cliente/otp/enviar', {
-        celular: '3001234567',
-        registrado: true,
-        destino: 'a***@correo.com',
-        enviado_por: 'correo',
-      });
+  test.each<[string, string, Respuesta, Respuesta, string]>([
+    [
+      'requiere_codigo manda aunque el número esté registrado: se envía el código y se abre la página del código',
+      '300 123 4567',
+      { requiere_codigo: true, registrado: true, celular: '3001234567' },
+      { celular: '3001234567', registrado: true, destino: 'a***@correo.com', enviado_por: 'correo' },
+      '{"celular":"3001234567","registrado":true,"destino":"a***@correo.com","enviadoPor":"correo","correo":null}',
+    ],
+    [
+      'respuesta de envío sin enviado_por ni destino, y banderas que no son el valor true',
+      '3001234567',
+      { requiere_codigo: true, celular: '3001234567' },
+      { celular: '3001234567', registrado: 'true' },
+      '{"celular":"3001234567","registrado":false,"destino":null,"enviadoPor":"","correo":null}',
+    ],
+  ])('%s', async (_caso, escrito, acceso, envio, params) => {
+    const api = new ApiGuionizada().responder('POST /cliente/acceso', acceso).responder('POST /cliente/otp/enviar', envio);
     montar(api);
-    escribirCelular('300 123 4567');
+    escribirCelular(escrito);
     await pulsar('Continuar');
     expect(api.rutas()).toEqual(['POST /cliente/acceso', 'POST /cliente/otp/enviar']);
     expect(api.llamadas[1].cuerpo).toBe('{"celular":"3001234567"}');
     expect(api.llamadas.every((l) => !l.autenticado)).toBe(true);
-    expect(paramsDe('Codigo')).toBe(
-      '{"celular":"3001234567","registrado":true,"destino":"a***@correo.com","enviadoPor":"correo","correo":null}',
-    );
+    expect(paramsDe('Codigo')).toBe(params);
     expect(esc.pila()).toEqual(['Raiz', 'Codigo']);
   });
 
-  test('respuesta de envío sin enviado_por ni destino, y banderas que no son el valor true', async () => {
-    const api = new ApiGuionizada()
-      .responder('POST /cliente/acceso', { requiere_codigo: true, celular: '3001234567' })
-      .responder('POST /cliente/otp/enviar', { celular: '3001234567', registrado: 'true' });
-    montar(api);
-    escribirCelular('3001234567');
-    await pulsar('Continuar');
-    expect(paramsDe('Codigo')).toBe(
-      '{"celular":"3001234567","registrado":false,"destino":null,"enviadoPor":"","correo":null}',
-    );
-  });
-
-  test('un socio conocido entra directo: el cuerpo lleva celular y dispositivo, y la sesión recibe la respuesta entera', async () => {
-    const api = new ApiGuionizada()
-      .responder('POST /cliente/acceso', { requiere_codigo: false, registrado: true, celular: '3001234567' })
-      .responder('POST /cliente/acceso/entrar', TOKENS);
+  test.each<[string, string, Respuesta]>([
+    [
+      'un socio conocido entra directo: el cuerpo lleva celular y dispositivo, y la sesión recibe la respuesta entera',
+      '+57 300 123 4567',
+      { requiere_codigo: false, registrado: true, celular: '3001234567' },
+    ],
+    ['requiere_codigo distinto de true no cuenta como true', '3001234567', { requiere_codigo: 'true', registrado: true, celular: '3001234567' }],
+  ])('%s', async (_caso, escrito, acceso) => {
+    const api = new ApiGuionizada().responder('POST /cliente/acceso', acceso).responder('POST /cliente/acceso/entrar', TOKENS);
     montar(api);
     const entrar = jest.spyOn(esc.sesion, 'entrarConTokens').mockResolvedValue();
-    escribirCelular('+57 300 123 4567');
+    escribirCelular(escrito);
     await pulsar('Continuar');
     expect(api.rutas()).toEqual(['POST /cliente/acceso', 'POST /cliente/acceso/entrar']);
     expect(api.llamadas[1].cuerpo).toBe(`{"celular":"3001234567","dispositivo":${DISPOSITIVO}}`);
@@ -137,23 +143,8 @@ describe('enviar', () => {
     expect(screen.getByText('Continuar')).toBeTruthy();
   });
 
-  test('requiere_codigo distinto de true no cuenta como true', async () => {
-    const api = new ApiGuionizada()
-      .responder('POST /cliente/acceso', { requiere_codigo: 'true', registrado: true, celular: '3001234567' })
-      .responder('POST /cliente/acceso/entrar', TOKENS);
-    montar(api);
-    jest.spyOn(esc.sesion, 'entrarConTokens').mockResolvedValue();
-    escribirCelular('3001234567');
-    await pulsar('Continuar');
-    expect(api.rutas()).toEqual(['POST /cliente/acceso', 'POST /cliente/acceso/entrar']);
-  });
-
   test('un número desconocido abre el registro con el celular que devuelve el servidor', async () => {
-    const api = new ApiGuionizada().responder('POST /cliente/acceso', {
-      requiere_codigo: false,
-      registrado: false,
-      celular: '3109876543',
-    });
+    const api = apiSinInscribir('3109876543');
     montar(api);
     escribirCelular('300 123 4567');
     await pulsar('Continuar');
@@ -161,30 +152,32 @@ describe('enviar', () => {
     expect(esc.pila()).toEqual(['Raiz', 'Registro']);
   });
 
-  test('un rechazo del servidor se muestra bajo los campos y no se pierde lo escrito', async () => {
-    const api = new ApiGuionizada().responder(
-      'POST /cliente/acceso',
-      new ErrorApi(0, 'Sin conexion con Norva Club. Revisa tu internet.'),
-    );
+  test.each<[string, (api: ApiGuionizada) => void, string]>([
+    [
+      'un rechazo del servidor se muestra bajo los campos y no se pierde lo escrito',
+      (api) => api.responder('POST /cliente/acceso', new ErrorApi(0, 'Sin conexion con Norva Club. Revisa tu internet.')),
+      'Sin conexion con Norva Club. Revisa tu internet.',
+    ],
+    [
+      'si falla la entrada en la sesión se muestra su texto',
+      (api) => {
+        api
+          .responder('POST /cliente/acceso', { requiere_codigo: false, registrado: true, celular: '3001234567' })
+          .responder('POST /cliente/acceso/entrar', TOKENS);
+        jest.spyOn(esc.sesion, 'entrarConTokens').mockRejectedValue(new ErrorApi(500, 'No pudimos cargar tu perfil'));
+      },
+      'No pudimos cargar tu perfil',
+    ],
+  ])('%s', async (_caso, preparar, texto) => {
+    const api = new ApiGuionizada();
     montar(api);
+    preparar(api);
     escribirCelular('300 123 4567');
     await pulsar('Continuar');
-    expect(screen.getByRole('alert')).toHaveTextContent('Sin conexion con Norva Club. Revisa tu internet.');
+    expect(screen.getByRole('alert')).toHaveTextContent(texto);
     expect(screen.getByLabelText('300 123 4567').props.value).toBe('300 123 4567');
     expect(screen.getByText('Continuar')).toBeTruthy();
     expect(esc.pila()).toEqual(['Raiz']);
-  });
-
-  test('si falla la entrada en la sesión se muestra su texto', async () => {
-    const api = new ApiGuionizada()
-      .responder('POST /cliente/acceso', { requiere_codigo: false, registrado: true, celular: '3001234567' })
-      .responder('POST /cliente/acceso/entrar', TOKENS);
-    montar(api);
-    jest.spyOn(esc.sesion, 'entrarConTokens').mockRejectedValue(new ErrorApi(500, 'No pudimos cargar tu perfil'));
-    escribirCelular('3001234567');
-    await pulsar('Continuar');
-    expect(screen.getByRole('alert')).toHaveTextContent('No pudimos cargar tu perfil');
-    expect(screen.getByText('Continuar')).toBeTruthy();
   });
 
   test('mientras se envía el botón dice "Enviando…" y está desactivado; la tienda sigue abriendo el código sin pedir nada', async () => {
@@ -205,11 +198,7 @@ describe('enviar', () => {
   });
 
   test('el "enviar" del teclado del celular también envía', async () => {
-    const api = new ApiGuionizada().responder('POST /cliente/acceso', {
-      requiere_codigo: false,
-      registrado: false,
-      celular: '3001234567',
-    });
+    const api = apiSinInscribir();
     montar(api);
     escribirCelular('3001234567');
     fireEvent(screen.getByLabelText('300 123 4567'), 'submitEditing');
@@ -220,6 +209,15 @@ describe('enviar', () => {
 
 describe('paso del correo (428)', () => {
   const PIDE_CORREO = new ErrorApi(428, 'Necesitamos tu correo para enviarte el código');
+
+  /** Pide el código; el servidor pide el correo (428) y se envía con `correo`. */
+  async function enviarConCorreo(api: ApiGuionizada, correo: string) {
+    montar(api);
+    escribirCelular('3001234567');
+    await pulsar('Continuar');
+    fireEvent.changeText(screen.getByLabelText('Correo electrónico'), correo);
+    await pulsar('Enviarme el código');
+  }
 
   function apiConCorreo() {
     return new ApiGuionizada().responder('POST /cliente/acceso', {
@@ -243,51 +241,32 @@ describe('paso del correo (428)', () => {
     expect(esc.pila()).toEqual(['Raiz']);
   });
 
-  test('con el correo escrito se envía solo el código, sin volver a /cliente/acceso, y el correo va a la página del código', async () => {
-    const api = apiConCorreo().responder('POST /cliente/otp/enviar', PIDE_CORREO, {
-      celular: '3001234567',
-      registrado: false,
-      destino: 'a***@correo.com',
-      enviado_por: 'correo',
-    });
-    montar(api);
-    escribirCelular('3001234567');
-    await pulsar('Continuar');
-    fireEvent.changeText(screen.getByLabelText('Correo electrónico'), '  ana@correo.com ');
-    await pulsar('Enviarme el código');
-    expect(api.rutas()).toEqual(['POST /cliente/acceso', 'POST /cliente/otp/enviar', 'POST /cliente/otp/enviar']);
-    expect(api.llamadas[2].cuerpo).toBe('{"celular":"3001234567","correo":"ana@correo.com"}');
-    expect(paramsDe('Codigo')).toBe(
+  test.each<[string, string, Respuesta, string, string]>([
+    [
+      'con el correo escrito se envía solo el código, sin volver a /cliente/acceso, y el correo va a la página del código',
+      '  ana@correo.com ',
+      { celular: '3001234567', registrado: false, destino: 'a***@correo.com', enviado_por: 'correo' },
+      '{"celular":"3001234567","correo":"ana@correo.com"}',
       '{"celular":"3001234567","registrado":false,"destino":"a***@correo.com","enviadoPor":"correo","correo":"ana@correo.com"}',
-    );
-  });
-
-  test('con el correo vacío se envía solo el celular', async () => {
-    const api = apiConCorreo().responder('POST /cliente/otp/enviar', PIDE_CORREO, {
-      celular: '3001234567',
-      registrado: false,
-      destino: null,
-      enviado_por: 'tienda',
-    });
-    montar(api);
-    escribirCelular('3001234567');
-    await pulsar('Continuar');
-    fireEvent.changeText(screen.getByLabelText('Correo electrónico'), '   ');
-    await pulsar('Enviarme el código');
-    expect(api.rutas()).toEqual(['POST /cliente/acceso', 'POST /cliente/otp/enviar', 'POST /cliente/otp/enviar']);
-    expect(api.llamadas[2].cuerpo).toBe('{"celular":"3001234567"}');
-    expect(paramsDe('Codigo')).toBe(
+    ],
+    [
+      'con el correo vacío se envía solo el celular',
+      '   ',
+      { celular: '3001234567', registrado: false, destino: null, enviado_por: 'tienda' },
+      '{"celular":"3001234567"}',
       '{"celular":"3001234567","registrado":false,"destino":null,"enviadoPor":"tienda","correo":null}',
-    );
+    ],
+  ])('%s', async (_caso, correo, envio, cuerpo, params) => {
+    const api = apiConCorreo().responder('POST /cliente/otp/enviar', PIDE_CORREO, envio);
+    await enviarConCorreo(api, correo);
+    expect(api.rutas()).toEqual(['POST /cliente/acceso', 'POST /cliente/otp/enviar', 'POST /cliente/otp/enviar']);
+    expect(api.llamadas[2].cuerpo).toBe(cuerpo);
+    expect(paramsDe('Codigo')).toBe(params);
   });
 
   test('un 428 con el correo escrito muestra además el mensaje del servidor', async () => {
     const api = apiConCorreo().responder('POST /cliente/otp/enviar', PIDE_CORREO, new ErrorApi(428, 'Ese correo no sirve'));
-    montar(api);
-    escribirCelular('3001234567');
-    await pulsar('Continuar');
-    fireEvent.changeText(screen.getByLabelText('Correo electrónico'), 'ana@correo');
-    await pulsar('Enviarme el código');
+    await enviarConCorreo(api, 'ana@correo');
     expect(screen.getByRole('alert')).toHaveTextContent('Ese correo no sirve');
     expect(screen.getByText(PROMPT_CORREO)).toBeTruthy();
     expect(screen.getByLabelText('Correo electrónico').props.value).toBe('ana@correo');
@@ -295,11 +274,7 @@ describe('paso del correo (428)', () => {
 
   test('"Cambiar número" vuelve a la entrada, guarda el correo y el siguiente envío empieza en /cliente/acceso', async () => {
     const api = apiConCorreo().responder('POST /cliente/otp/enviar', PIDE_CORREO, new ErrorApi(428, 'Ese correo no sirve'));
-    montar(api);
-    escribirCelular('3001234567');
-    await pulsar('Continuar');
-    fireEvent.changeText(screen.getByLabelText('Correo electrónico'), 'ana@correo');
-    await pulsar('Enviarme el código');
+    await enviarConCorreo(api, 'ana@correo');
     await pulsar('Cambiar número');
     expect(screen.queryByLabelText('Correo electrónico')).toBeNull();
     expect(screen.queryByText('Cambiar número')).toBeNull();

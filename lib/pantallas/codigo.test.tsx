@@ -19,6 +19,7 @@ const TOKENS = {
 };
 
 type Params = RutasPila['Codigo'];
+type Respuesta = Parameters<ApiGuionizada['responder']>[1];
 const BASE: Params = { celular: '3001234567', registrado: true, destino: null, enviadoPor: 'correo', correo: null };
 
 let esc: Escenario;
@@ -167,50 +168,42 @@ describe('verificar', () => {
 });
 
 describe('reenviar', () => {
-  test('con correo: lo manda, actualiza el destino en el acto y avisa', async () => {
-    const api = new ApiGuionizada().responder('POST /cliente/otp/enviar', {
-      celular: '3001234567',
-      destino: 'n***@correo.com',
-      enviado_por: 'correo',
-    });
-    abrir({ registrado: false, destino: 'a***@correo.com', correo: 'ana@correo.com' }, api);
+  test.each<[string, Partial<Params>, Respuesta, string, string, boolean, string]>([
+    [
+      'con correo: lo manda, actualiza el destino en el acto y avisa',
+      { registrado: false, destino: 'a***@correo.com', correo: 'ana@correo.com' },
+      { celular: '3001234567', destino: 'n***@correo.com', enviado_por: 'correo' },
+      '{"celular":"3001234567","correo":"ana@correo.com"}',
+      'Te enviamos un código de 6 dígitos a n***@correo.com. Si no lo ves en unos minutos, revisa la carpeta de spam o promociones.',
+      true,
+      'Te enviamos un nuevo código',
+    ],
+    [
+      'sin correo manda solo el celular; si el servidor no lo entregó pasa a la tienda y quita el botón',
+      { destino: 'a***@correo.com' },
+      { celular: '3001234567', destino: null, enviado_por: 'tienda' },
+      '{"celular":"3001234567"}',
+      TIENDA,
+      false,
+      'No pudimos enviarlo. Pide el código en la tienda.',
+    ],
+    [
+      'una respuesta sin destino ni enviado_por vuelve al texto del correo',
+      { registrado: true, destino: 'a***@correo.com' },
+      { celular: '3001234567' },
+      '{"celular":"3001234567"}',
+      '¡Hola de nuevo! ' + AL_CORREO,
+      true,
+      'Te enviamos un nuevo código',
+    ],
+  ])('%s', async (_caso, params, respuesta, cuerpo, instruccion, conReenvio, aviso) => {
+    const api = new ApiGuionizada().responder('POST /cliente/otp/enviar', respuesta);
+    abrir(params, api);
     await pulsar(REENVIAR);
-    expect(api.llamadas).toEqual([
-      {
-        metodo: 'POST',
-        ruta: '/cliente/otp/enviar',
-        cuerpo: '{"celular":"3001234567","correo":"ana@correo.com"}',
-        autenticado: false,
-      },
-    ]);
-    expect(
-      screen.getByText(
-        'Te enviamos un código de 6 dígitos a n***@correo.com. Si no lo ves en unos minutos, revisa la carpeta de spam o promociones.',
-      ),
-    ).toBeTruthy();
-    expect(screen.getByTestId('aviso')).toHaveTextContent('Te enviamos un nuevo código');
-  });
-
-  test('sin correo manda solo el celular; si el servidor no lo entregó pasa a la tienda y quita el botón', async () => {
-    const api = new ApiGuionizada().responder('POST /cliente/otp/enviar', {
-      celular: '3001234567',
-      destino: null,
-      enviado_por: 'tienda',
-    });
-    abrir({ destino: 'a***@correo.com' }, api);
-    await pulsar(REENVIAR);
-    expect(api.llamadas[0].cuerpo).toBe('{"celular":"3001234567"}');
-    expect(screen.getByText(TIENDA)).toBeTruthy();
-    expect(screen.queryByText(REENVIAR)).toBeNull();
-    expect(screen.getByTestId('aviso')).toHaveTextContent('No pudimos enviarlo. Pide el código en la tienda.');
-  });
-
-  test('una respuesta sin destino ni enviado_por vuelve al texto del correo', async () => {
-    const api = new ApiGuionizada().responder('POST /cliente/otp/enviar', { celular: '3001234567' });
-    abrir({ registrado: true, destino: 'a***@correo.com' }, api);
-    await pulsar(REENVIAR);
-    expect(screen.getByText('¡Hola de nuevo! ' + AL_CORREO)).toBeTruthy();
-    expect(screen.getByText(REENVIAR)).toBeTruthy();
+    expect(api.llamadas).toEqual([{ metodo: 'POST', ruta: '/cliente/otp/enviar', cuerpo, autenticado: false }]);
+    expect(screen.getByText(instruccion)).toBeTruthy();
+    expect(screen.queryByText(REENVIAR) !== null).toBe(conReenvio);
+    expect(screen.getByTestId('aviso')).toHaveTextContent(aviso);
   });
 
   test('un fallo se avisa en rojo y no cambia nada', async () => {

@@ -118,6 +118,18 @@ async function rellenarDirecto(cambios: Partial<Directo> = {}) {
   if (d.autoriza) fireEvent.press(casilla(AUTORIZA_DIRECTO));
 }
 
+type ConCodigo = { nombre: string; apellidos: string; fecha: string | null; autoriza: boolean };
+const CON_CODIGO_COMPLETO: ConCodigo = { nombre: 'Ana', apellidos: 'Gómez', fecha: '05/03/1990', autoriza: true };
+
+/** Rellena el registro después del código; `fecha` como dd/mm/aaaa o null para no elegirla. */
+async function rellenarConCodigo(cambios: Partial<ConCodigo> = {}) {
+  const d = { ...CON_CODIGO_COMPLETO, ...cambios };
+  escribir('Nombre', d.nombre);
+  escribir('Apellidos', d.apellidos);
+  if (d.fecha) await elegirFecha(d.fecha);
+  if (d.autoriza) fireEvent.press(casilla(AUTORIZA_DATOS));
+}
+
 /** Elige una fecha en el selector escribiéndola (dd/mm/aaaa) y guardando. */
 async function elegirFecha(texto: string) {
   fireEvent.press(boton(/^Fecha de nacimiento|\d{4}$/));
@@ -305,19 +317,17 @@ describe('registro directo', () => {
 });
 
 describe('registro después del código', () => {
-  test.each<[string, { nombre: string; apellidos: string; autoriza: boolean }, boolean]>([
-    ['nombre, apellidos y autorización', { nombre: 'Ana', apellidos: 'Gómez', autoriza: true }, true],
-    ['solo espacios también cuentan', { nombre: ' ', apellidos: '  ', autoriza: true }, true],
-    ['sin nombre', { nombre: '', apellidos: 'Gómez', autoriza: true }, false],
-    ['sin apellidos', { nombre: 'Ana', apellidos: '', autoriza: true }, false],
-    ['sin autorización de datos', { nombre: 'Ana', apellidos: 'Gómez', autoriza: false }, false],
-  ])('%s', async (_caso, d, completo) => {
+  test.each<[string, Partial<ConCodigo>, boolean]>([
+    ['nombre, apellidos y autorización', {}, true],
+    ['solo espacios también cuentan', { nombre: ' ', apellidos: '  ' }, true],
+    ['sin nombre', { nombre: '' }, false],
+    ['sin apellidos', { apellidos: '' }, false],
+    ['sin autorización de datos', { autoriza: false }, false],
+  ])('%s', async (_caso, cambios, completo) => {
     const api = apiBase();
     abrir(conCodigo, api);
     await textosCargados(api);
-    escribir('Nombre', d.nombre);
-    escribir('Apellidos', d.apellidos);
-    if (d.autoriza) fireEvent.press(casilla(AUTORIZA_DATOS));
+    await rellenarConCodigo({ ...cambios, fecha: null });
 
     // ni la fecha, ni la ciudad, ni el correo, ni las promociones cuentan
     if (completo) expect(boton(CREAR)).toBeEnabled();
@@ -329,9 +339,7 @@ describe('registro después del código', () => {
     const api = apiBase();
     abrir(conCodigo, api);
     await textosCargados(api);
-    escribir('Nombre', 'Ana');
-    escribir('Apellidos', 'Gómez');
-    fireEvent.press(casilla(AUTORIZA_DATOS));
+    await rellenarConCodigo({ fecha: null });
     await pulsar(CREAR);
 
     expect(errorVisible()).toHaveTextContent('Indica tu fecha de nacimiento (para tu regalo de cumpleaños).');
@@ -351,12 +359,9 @@ describe('registro después del código', () => {
     // sin categorías el título queda solo
     expect(screen.getByText('¿Qué te interesa?')).toBeTruthy();
 
-    escribir('Nombre', ' Ana ');
-    escribir('Apellidos', 'Gómez Ruiz ');
     escribir('Ciudad', ' Envigado ');
-    await elegirFecha('05/03/1990');
+    await rellenarConCodigo({ nombre: ' Ana ', apellidos: 'Gómez Ruiz ' });
     expect(boton('5 marzo 1990')).toBeTruthy();
-    fireEvent.press(casilla(AUTORIZA_DATOS));
     await pulsar(CREAR);
 
     const llamada = api.llamadas.find((l) => l.ruta === '/cliente/registro');
@@ -381,10 +386,7 @@ describe('registro después del código', () => {
     abrir(conCodigo, api);
     expect(await screen.findByRole('alert')).toHaveTextContent('Sin conexion con Norva Club. Revisa tu internet.');
 
-    escribir('Nombre', 'Ana');
-    escribir('Apellidos', 'Gómez');
-    await elegirFecha('20/12/2000');
-    fireEvent.press(casilla(AUTORIZA_DATOS));
+    await rellenarConCodigo({ fecha: '20/12/2000' });
     fireEvent.press(casilla(PROMOCIONES));
     expect(casilla(PROMOCIONES)).toBeChecked();
     // sin texto, "Leer la autorización" no abre nada
@@ -516,10 +518,7 @@ describe('los dos modos', () => {
     const api = apiBase({ yo: new ErrorApi(500, 'Error 500') });
     const esc = abrir(conCodigo, api);
     await textosCargados(api);
-    escribir('Nombre', 'Ana');
-    escribir('Apellidos', 'Gómez');
-    await elegirFecha('05/03/1990');
-    fireEvent.press(casilla(AUTORIZA_DATOS));
+    await rellenarConCodigo();
     await pulsar(CREAR);
 
     await waitFor(() => expect(errorVisible()).toHaveTextContent('Error 500'));
