@@ -19,7 +19,10 @@ function Contenido({ icono, titulo, subtitulo, color, derecha }: PropsContenido)
   const tema = useTheme();
   return (
     <View style={estilos.fila}>
-      <MaterialIcons name={icono} size={24} color={color ?? tema.colors.onSurfaceVariant} />
+      {/* el ícono no entra en el nombre de la fila */}
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <MaterialIcons name={icono} size={24} color={color ?? tema.colors.onSurfaceVariant} />
+      </View>
       <View style={estilos.textos}>
         <Text variant="bodyLarge" style={{ color: color ?? tema.colors.onSurface }}>
           {titulo}
