@@ -155,7 +155,7 @@ test('avisos de cercanía con la ubicación del navegador negada: aviso de Ajust
   ]);
 });
 
-test('autorizaciones: los textos legales se piden sin token y "Cerrar" devuelve el foco a la fila', async () => {
+test('autorizaciones: los textos legales se piden sin token; "Cerrar" y Escape cierran el diálogo', async () => {
   const { pagina } = await entrarAlPerfil();
   await fila(pagina, 'Autorizaciones y tratamiento de datos').click();
   const dialogo = pagina.getByRole('dialog', { name: 'Autorizaciones' });
@@ -167,7 +167,15 @@ test('autorizaciones: los textos legales se piden sin token y "Cerrar" devuelve 
 
   await dialogo.getByRole('button', { name: 'Cerrar' }).click();
   await esperar(dialogo).oculto();
-  await pagina.waitForFunction(() => document.activeElement?.textContent?.includes('Autorizaciones y tratamiento de datos'));
+
+  // Escape también lo cierra, y el foco vuelve a la fila que lo abrió
+  await fila(pagina, 'Autorizaciones y tratamiento de datos').click();
+  await esperar(dialogo.getByText('Tratamiento de datos personales')).visible();
+  await pagina.keyboard.press('Escape');
+  await esperar(dialogo).oculto();
+  await pagina.waitForFunction(() =>
+    document.activeElement?.textContent?.includes('Autorizaciones y tratamiento de datos'),
+  );
 });
 
 test('dos navegadores del mismo socio: cerrar el segundo desde la hoja del primero lo lleva a la bienvenida', async () => {

@@ -99,7 +99,7 @@ export function PantallaPerfil() {
       direccion: perfil.direccion ?? '',
       ciudad: perfil.ciudad,
     });
-    if (campos === null) return;
+    if (campos === null || !montado()) return;
     try {
       await sesion.api.patch('/cliente/yo', cuerpoDatos(campos));
       await sesion.cargarPerfil();
@@ -115,7 +115,7 @@ export function PantallaPerfil() {
     const elegidos = [...new Set(sesion.perfil?.intereses ?? [])];
     if (!montado()) return;
     const r = await intereses.preguntar({ categorias, elegidos });
-    if (r === null) return;
+    if (r === null || !montado()) return;
     await sesion.api.patch('/cliente/yo', { intereses: r.elegidos });
     await sesion.cargarPerfil();
   };

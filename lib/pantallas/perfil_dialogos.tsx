@@ -1,6 +1,6 @@
 // Diálogos del perfil: mis datos, intereses, autorizaciones y cerrar sesión.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -37,22 +37,29 @@ export function usePregunta<T extends object>() {
   return { abierta, cambiar: setAbierta, preguntar, responder };
 }
 
-// En el navegador el diálogo toma el foco al abrirse y se lo devuelve a quien lo abrió al cerrarse.
-function useFocoDialogo(visible: boolean) {
+// En el navegador el diálogo toma el foco al abrirse, se cierra con Escape
+// y le devuelve el foco a quien lo abrió al cerrarse.
+function useDialogoWeb(visible: boolean, alCerrar: () => void) {
   const caja = useRef<View>(null);
+  const alEscape = useEffectEvent(alCerrar);
   useEffect(() => {
-    if (Platform.OS !== 'web' || !visible) return;
-    const previo = typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null);
+    if (Platform.OS !== 'web' || !visible || typeof document === 'undefined') return;
+    const previo = document.activeElement as HTMLElement | null;
     const t = setTimeout(() => caja.current?.focus(), 0);
+    const tecla = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') alEscape();
+    };
+    document.addEventListener('keydown', tecla);
     return () => {
       clearTimeout(t);
+      document.removeEventListener('keydown', tecla);
       if (previo?.isConnected) previo.focus();
     };
   }, [visible]);
   return caja;
 }
 
-/** Diálogo de paper con nombre accesible (su título) y el foco al abrirse. */
+/** Diálogo de paper con nombre accesible (su título), el foco al abrirse y Escape para cerrarlo. */
 export function Dialogo(p: {
   visible: boolean;
   titulo: string;
@@ -62,7 +69,7 @@ export function Dialogo(p: {
   acciones: ReactNode;
   testID?: string;
 }) {
-  const caja = useFocoDialogo(p.visible);
+  const caja = useDialogoWeb(p.visible, p.alCerrar);
   return (
     <Portal>
       <Dialog visible={p.visible} onDismiss={p.alCerrar} testID={p.testID}>
