@@ -207,10 +207,12 @@ test('dos navegadores del mismo socio: cerrar el segundo desde la hoja del prime
   );
   expect(borrados).toHaveLength(1);
 
-  // el segundo sigue en el perfil hasta su siguiente petición, que el servidor rechaza
+  // el segundo no se entera hasta su siguiente petición, que el servidor rechaza: aquí la de la
+  // fila de dispositivos (si otra pestaña ya pidió algo por su cuenta, esa fue la siguiente)
   const b = segundo.pagina;
-  await esperar(b.getByText('Mi perfil')).visible();
-  await fila(b, 'Dispositivos con sesión').click();
+  await fila(b, 'Dispositivos con sesión')
+    .click({ timeout: 2_000 })
+    .catch(() => {});
   await esperar(b.getByText('Ingresa tu número de celular')).visible();
   // y el primero sigue dentro
   await a.reload();
