@@ -48,6 +48,19 @@ describe('lectores', () => {
     expect(l.listaDe([1, 2], 'r', (e) => Number(e) * 2)).toEqual([2, 4]);
   });
 
+  test.each<[Json | undefined, string]>([
+    ['v3', 'v3'],
+    ['', ''],
+    [3, '3'],
+    [2.5, '2.5'],
+    [true, 'true'],
+    [null, 'null'],
+    [undefined, 'null'],
+    [{ n: 3 }, '{"n":3}'],
+  ])('comoTexto de %j es %j', (valor, esperado) => {
+    expect(l.comoTexto(valor)).toBe(esperado);
+  });
+
   test('el error se muestra con el texto para el socio, no con el detalle', () => {
     const e = new l.ErrorLectura('sellos: se esperaba un entero');
     expect(textoDeFallo(e)).toBe('No pudimos leer la respuesta de Norva Club.');

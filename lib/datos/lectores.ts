@@ -92,3 +92,11 @@ export function textos(o: ObjetoJson, clave: string): string[] {
     return e;
   });
 }
+
+/** La forma de texto de cualquier valor JSON (un texto queda igual; lo que falta, como null). */
+export function comoTexto(v: Json | undefined): string {
+  if (typeof v === 'string') return v;
+  if (v === undefined || v === null) return 'null';
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}

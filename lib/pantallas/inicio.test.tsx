@@ -2,7 +2,6 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Dialog } from 'react-native-paper';
 
 import { ApiGuionizada, montarEscenario, type Escenario } from '../../pruebas/escenario_entrada';
 import { avisar, vaciarAvisos } from '../ui/vistas';
@@ -12,6 +11,7 @@ import { PantallaInicio } from './inicio';
 jest.mock('./tarjeta', () => mockSonda('PantallaTarjeta', 'Mi tarjeta'));
 jest.mock('./qr', () => mockSonda('PantallaQr', 'Mi QR'));
 jest.mock('./cupones', () => mockSonda('PantallaCupones', 'Cupones'));
+jest.mock('./perfil', () => mockSonda('PantallaPerfil', 'Perfil'));
 
 function mockSonda(nombre: string, texto: string) {
   const { Text: Texto } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -26,8 +26,7 @@ type Instancia = ReturnType<typeof screen.getByTestId>;
 let esc: Escenario;
 
 function montar() {
-  const api = new ApiGuionizada().responder('POST /cliente/sesion/cerrar', null);
-  esc = montarEscenario({ pantallas: { Raiz: PantallaInicio }, api });
+  esc = montarEscenario({ pantallas: { Raiz: PantallaInicio }, api: new ApiGuionizada() });
   // la barra de paper no acepta toques hasta conocer su tamaño
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 720, width: 390, height: 80 } },
@@ -87,7 +86,7 @@ test('cuatro pestañas en orden, con sus íconos; empieza en "Mi tarjeta" con la
   // cada pestaña ya está montada, aunque solo se vea la primera
   expect(within(panel('qr')).getByText('Mi QR', CON_OCULTOS)).toBeTruthy();
   expect(within(panel('cupones')).getByText('Cupones', CON_OCULTOS)).toBeTruthy();
-  expect(within(panel('perfil')).getByText('Cerrar sesión', CON_OCULTOS)).toBeTruthy();
+  expect(within(panel('perfil')).getByText('Perfil', CON_OCULTOS)).toBeTruthy();
   expect(visibles()).toEqual(['tarjeta']);
 });
 
@@ -113,45 +112,6 @@ test('cambiar de pestaña solo cambia cuál se ve: ninguna se vuelve a crear', (
   expect(elegidas()).toEqual(['Mi QR']);
   // los mismos componentes de antes: estado y temporizadores intactos
   PANELES.forEach((p, i) => expect(panel(p).children[0]).toBe(antes[i]));
-});
-
-describe('cerrar sesión', () => {
-  // el diálogo se desvanece con una animación: basta con saber si está pedido visible
-  const dialogoAbierto = () => screen.UNSAFE_getByType(Dialog).props.visible;
-
-  async function abrirDialogo() {
-    fireEvent.press(screen.getByRole('tab', { name: 'Perfil' }));
-    fireEvent.press(screen.getByText('Cerrar sesión'));
-    await act(async () => {});
-    expect(dialogoAbierto()).toBe(true);
-    expect(screen.getByText('¿Cerrar sesión?')).toBeTruthy();
-    expect(
-      screen.getByText('Para volver a entrar necesitarás un código, que llega a tu correo o te lo dan en la tienda.'),
-    ).toBeTruthy();
-  }
-
-  test('"No" y tocar fuera cierran el diálogo sin salir; "Sí, cerrar" sale de la sesión', async () => {
-    montar();
-    const salir = jest.spyOn(esc.sesion, 'salir');
-
-    await abrirDialogo();
-    fireEvent.press(screen.getByRole('button', { name: 'No' }));
-    expect(dialogoAbierto()).toBe(false);
-
-    await abrirDialogo();
-    fireEvent.press(screen.getByTestId('modal-backdrop'));
-    expect(dialogoAbierto()).toBe(false);
-    expect(salir).not.toHaveBeenCalled();
-    expect(esc.api.llamadas).toEqual([]);
-
-    await abrirDialogo();
-    fireEvent.press(screen.getByRole('button', { name: 'Sí, cerrar' }));
-    await act(async () => {});
-    expect(salir).toHaveBeenCalledTimes(1);
-    expect(esc.api.llamadas).toEqual([
-      { metodo: 'POST', ruta: '/cliente/sesion/cerrar', cuerpo: '{}', autenticado: true },
-    ]);
-  });
 });
 
 describe('avisos con la concha a la vista', () => {

@@ -5,7 +5,8 @@ import { Platform, Pressable, ScrollView, StyleSheet, View, type TextInput as Te
 import { Button, Dialog, Menu, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 import { DatePickerModal, es, registerTranslation } from 'react-native-paper-dates';
 
-import { esObjetoJson, textoDeFallo, type Json, type ObjetoJson } from '../api';
+import { textoDeFallo, type Json, type ObjetoJson } from '../api';
+import { leerCategorias, leerLegales, type Categoria, type TextoLegal } from '../datos/catalogo';
 import type { PropsPagina } from '../navegacion';
 import { useSesion } from '../sesion';
 import { colores, estilos as estilosTema, propsCampo } from '../ui/tema';
@@ -44,14 +45,6 @@ const TEXTOS = {
   cargandoAutorizacion: 'Cargando la autorización…',
 };
 
-function listaDeObjetos(j: Json): ObjetoJson[] {
-  return Array.isArray(j) ? j.filter(esObjetoJson) : [];
-}
-
-function textoDe(v: Json | undefined): string {
-  return typeof v === 'string' ? v : v == null ? '' : String(v);
-}
-
 function dos(n: number): string {
   return String(n).padStart(2, '0');
 }
@@ -86,11 +79,11 @@ export function PantallaRegistro({ navigation, route }: PropsPagina<'Registro'>)
   const [_autoriza, setAutoriza] = useState(false);
   const [_promociones, setPromociones] = useState(false);
   const [_enviando, setEnviando] = useState(false);
-  const [_categorias, setCategorias] = useState<ObjetoJson[]>([]);
-  const [_legales, setLegales] = useState<ObjetoJson[]>([]);
+  const [_categorias, setCategorias] = useState<Categoria[]>([]);
+  const [_legales, setLegales] = useState<TextoLegal[]>([]);
   const [_error, setError] = useState<string | null>(null);
 
-  const [legalAbierto, setLegalAbierto] = useState<ObjetoJson | null>(null);
+  const [legalAbierto, setLegalAbierto] = useState<TextoLegal | null>(null);
   // cada apertura monta el selector de nuevo, así siempre arranca en su fecha inicial
   const [selector, setSelector] = useState(0);
 
@@ -103,12 +96,12 @@ export function PantallaRegistro({ navigation, route }: PropsPagina<'Registro'>)
 
   const _cargar = async () => {
     try {
-      const categorias = await sesion.api.llamar('GET', '/cliente/categorias', { autenticado: false });
+      const categorias = leerCategorias(await sesion.api.llamar('GET', '/cliente/categorias', { autenticado: false }));
       if (!montado()) return;
-      const legales = await sesion.api.llamar('GET', '/cliente/legal', { autenticado: false });
+      const legales = leerLegales(await sesion.api.llamar('GET', '/cliente/legal', { autenticado: false }));
       if (!montado()) return;
-      setCategorias(listaDeObjetos(categorias));
-      setLegales(listaDeObjetos(legales));
+      setCategorias(categorias);
+      setLegales(legales);
     } catch (e) {
       if (montado()) setError(textoDeFallo(e));
     }
@@ -121,7 +114,7 @@ export function PantallaRegistro({ navigation, route }: PropsPagina<'Registro'>)
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _legal = (tipo: string): ObjetoJson | null => _legales.find((l) => l.tipo === tipo) ?? null;
+  const _legal = (tipo: string): TextoLegal | null => _legales.find((l) => l.tipo === tipo) ?? null;
 
   const _verLegal = async (tipo: string) => {
     const legal = _legal(tipo);
@@ -203,17 +196,14 @@ export function PantallaRegistro({ navigation, route }: PropsPagina<'Registro'>)
 
   const chips = (
     <View style={estilos.chips}>
-      {_categorias.map((c) => {
-        const codigo = textoDe(c.codigo);
-        return (
-          <ChipInteres
-            key={codigo}
-            texto={textoDe(c.nombre)}
-            elegido={_elegidos.includes(codigo)}
-            alPulsar={() => alternarInteres(codigo)}
-          />
-        );
-      })}
+      {_categorias.map((c) => (
+        <ChipInteres
+          key={c.codigo}
+          texto={c.nombre}
+          elegido={_elegidos.includes(c.codigo)}
+          alPulsar={() => alternarInteres(c.codigo)}
+        />
+      ))}
     </View>
   );
 
@@ -321,7 +311,7 @@ export function PantallaRegistro({ navigation, route }: PropsPagina<'Registro'>)
             alCambiar={setAutoriza}
           />
           <Text variant="bodySmall" selectable style={estilos.legalCorto}>
-            {autorizacion ? textoDe(autorizacion.contenido) : TEXTOS.cargandoAutorizacion}
+            {autorizacion ? autorizacion.contenido : TEXTOS.cargandoAutorizacion}
           </Text>
         </View>
         {lineaError}
@@ -405,11 +395,11 @@ export function PantallaRegistro({ navigation, route }: PropsPagina<'Registro'>)
       ) : null}
       <Portal>
         <Dialog visible={legalAbierto != null} onDismiss={() => setLegalAbierto(null)}>
-          <Dialog.Title>{textoDe(legalAbierto?.titulo)}</Dialog.Title>
+          <Dialog.Title>{legalAbierto?.titulo ?? ''}</Dialog.Title>
           <Dialog.ScrollArea style={estilos.areaLegal}>
             <ScrollView>
               <Text selectable style={estilos.textoLegal}>
-                {textoDe(legalAbierto?.contenido)}
+                {legalAbierto?.contenido ?? ''}
               </Text>
             </ScrollView>
           </Dialog.ScrollArea>

@@ -1,0 +1,305 @@
+// Diálogos del perfil: mis datos, intereses, autorizaciones y cerrar sesión.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+
+import type { Categoria, TextoLegal } from '../datos/catalogo';
+import { comoTexto } from '../datos/lectores';
+import { estilos as estilosTema, propsCampo } from '../ui/tema';
+
+/**
+ * Un diálogo que se espera: `preguntar` lo abre con su valor inicial y se cumple con el valor
+ * de "Guardar", o con null al cancelar o cerrarlo de cualquier otra forma.
+ */
+export function usePregunta<T extends object>() {
+  const [abierta, setAbierta] = useState<T | null>(null);
+  const resolver = useRef<((r: T | null) => void) | null>(null);
+
+  const preguntar = useCallback(
+    (inicial: T) =>
+      new Promise<T | null>((res) => {
+        // una pregunta anterior que seguía abierta queda sin respuesta
+        resolver.current?.(null);
+        resolver.current = res;
+        setAbierta(inicial);
+      }),
+    [],
+  );
+
+  const responder = useCallback((r: T | null) => {
+    const res = resolver.current;
+    resolver.current = null;
+    setAbierta(null);
+    res?.(r);
+  }, []);
+
+  return { abierta, cambiar: setAbierta, preguntar, responder };
+}
+
+// En el navegador el diálogo toma el foco al abrirse, se cierra con Escape
+// y le devuelve el foco a quien lo abrió al cerrarse.
+function useDialogoWeb(visible: boolean, alCerrar: () => void) {
+  const caja = useRef<View>(null);
+  const alEscape = useEffectEvent(alCerrar);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !visible || typeof document === 'undefined') return;
+    const previo = document.activeElement as HTMLElement | null;
+    const t = setTimeout(() => caja.current?.focus(), 0);
+    const tecla = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') alEscape();
+    };
+    document.addEventListener('keydown', tecla);
+    return () => {
+      clearTimeout(t);
+      document.removeEventListener('keydown', tecla);
+      if (previo?.isConnected) previo.focus();
+    };
+  }, [visible]);
+  return caja;
+}
+
+/** Diálogo de paper con nombre accesible (su título), el foco al abrirse y Escape para cerrarlo. */
+export function Dialogo(p: {
+  visible: boolean;
+  titulo: string;
+  alCerrar: () => void;
+  children: ReactNode;
+  /** los botones, como lista (las acciones del diálogo se reparten entre sus hijos) */
+  acciones: ReactNode;
+  testID?: string;
+}) {
+  const caja = useDialogoWeb(p.visible, p.alCerrar);
+  return (
+    <Portal>
+      <Dialog visible={p.visible} onDismiss={p.alCerrar} testID={p.testID}>
+        <View ref={caja} role="dialog" aria-modal aria-label={p.titulo} tabIndex={-1} style={estilos.caja}>
+          {/* el diálogo ya le da al primer hijo el margen de arriba */}
+          <Dialog.Title style={estilos.titulo}>{p.titulo}</Dialog.Title>
+          {p.children}
+          <Dialog.Actions>{p.acciones}</Dialog.Actions>
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Mis datos
+
+export type CamposDatos = { nombre: string; apellidos: string; correo: string; direccion: string; ciudad: string };
+
+const ETIQUETAS: [keyof CamposDatos, string][] = [
+  ['nombre', 'Nombre'],
+  ['apellidos', 'Apellidos'],
+  ['correo', 'Correo'],
+  ['direccion', 'Dirección'],
+  ['ciudad', 'Ciudad'],
+];
+
+export function DialogoDatos(p: {
+  campos: CamposDatos | null;
+  alCambiar: (c: CamposDatos) => void;
+  alResponder: (c: CamposDatos | null) => void;
+}) {
+  const { campos } = p;
+  return (
+    <Dialogo
+      visible={campos !== null}
+      titulo="Mis datos"
+      alCerrar={() => p.alResponder(null)}
+      testID="dialogo-datos"
+      acciones={
+        [
+          <Button key="no" mode="text" onPress={() => p.alResponder(null)}>
+            Cancelar
+          </Button>,
+          <Button key="si" mode="contained" style={estilosTema.boton} onPress={() => p.alResponder(campos)}>
+            Guardar
+          </Button>,
+        ]
+      }
+    >
+      <Dialog.ScrollArea style={estilos.area}>
+        <ScrollView contentContainerStyle={estilos.campos} keyboardShouldPersistTaps="handled">
+          {campos
+            ? ETIQUETAS.map(([clave, etiqueta]) => (
+                <TextInput
+                  key={clave}
+                  {...propsCampo}
+                  label={etiqueta}
+                  accessibilityLabel={etiqueta}
+                  value={campos[clave]}
+                  onChangeText={(t) => p.alCambiar({ ...campos, [clave]: t })}
+                  keyboardType="default"
+                />
+              ))
+            : null}
+        </ScrollView>
+      </Dialog.ScrollArea>
+    </Dialogo>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Mis intereses
+
+export type SeleccionIntereses = { categorias: Categoria[]; elegidos: string[] };
+
+export function DialogoIntereses(p: {
+  seleccion: SeleccionIntereses | null;
+  alCambiar: (s: SeleccionIntereses) => void;
+  alResponder: (s: SeleccionIntereses | null) => void;
+}) {
+  const { seleccion } = p;
+  const alternar = (codigo: string) => {
+    if (!seleccion) return;
+    const { elegidos } = seleccion;
+    // elegir agrega al final; quitar saca el código y nada más
+    p.alCambiar({
+      ...seleccion,
+      elegidos: elegidos.includes(codigo) ? elegidos.filter((c) => c !== codigo) : [...elegidos, codigo],
+    });
+  };
+  return (
+    <Dialogo
+      visible={seleccion !== null}
+      titulo="Mis intereses"
+      alCerrar={() => p.alResponder(null)}
+      testID="dialogo-intereses"
+      acciones={
+        [
+          <Button key="no" mode="text" onPress={() => p.alResponder(null)}>
+            Cancelar
+          </Button>,
+          <Button key="si" mode="contained" style={estilosTema.boton} onPress={() => p.alResponder(seleccion)}>
+            Guardar
+          </Button>,
+        ]
+      }
+    >
+      <Dialog.Content>
+        <View style={estilos.chips}>
+          {seleccion?.categorias.map((c) => (
+            <Chip
+              key={c.codigo}
+              texto={c.nombre}
+              elegido={seleccion.elegidos.includes(c.codigo)}
+              alPulsar={() => alternar(c.codigo)}
+            />
+          ))}
+        </View>
+      </Dialog.Content>
+    </Dialogo>
+  );
+}
+
+/** Chip de interés que se marca y desmarca; en el navegador dice si está marcado. */
+function Chip(p: { texto: string; elegido: boolean; alPulsar: () => void }) {
+  const tema = useTheme();
+  const c = tema.colors;
+  return (
+    <Pressable
+      role="checkbox"
+      aria-label={p.texto}
+      aria-checked={p.elegido}
+      accessibilityState={{ checked: p.elegido }}
+      onPress={p.alPulsar}
+      style={[
+        estilos.chip,
+        p.elegido
+          ? { borderColor: c.secondaryContainer, backgroundColor: c.secondaryContainer }
+          : { borderColor: c.outline, backgroundColor: 'transparent' },
+      ]}
+    >
+      {p.elegido ? <MaterialIcons name="check" size={18} color={c.onSecondaryContainer} /> : null}
+      <Text variant="labelLarge" style={{ color: p.elegido ? c.onSecondaryContainer : c.onSurfaceVariant }}>
+        {p.texto}
+      </Text>
+    </Pressable>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Autorizaciones
+
+export function DialogoLegal(p: { legales: TextoLegal[] | null; alCerrar: () => void }) {
+  const tema = useTheme();
+  return (
+    <Dialogo
+      visible={p.legales !== null}
+      titulo="Autorizaciones"
+      alCerrar={p.alCerrar}
+      testID="dialogo-legal"
+      acciones={<Button onPress={p.alCerrar}>Cerrar</Button>}
+    >
+      <Dialog.ScrollArea style={estilos.area}>
+        <ScrollView contentContainerStyle={estilos.legales}>
+          {(p.legales ?? []).map((l, i) => (
+            <View key={i} style={estilos.legal}>
+              <Text variant="titleSmall" style={estilos.negrita}>
+                {l.titulo}
+              </Text>
+              <Text variant="bodySmall" style={{ color: tema.colors.onSurfaceVariant }}>
+                {'Versión ' + comoTexto(l.version)}
+              </Text>
+              <Text variant="bodyMedium" selectable>
+                {l.contenido}
+              </Text>
+            </View>
+          ))}
+        </ScrollView>
+      </Dialog.ScrollArea>
+    </Dialogo>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Cerrar sesión
+
+export function DialogoSalir(p: { visible: boolean; alResponder: (si: boolean | null) => void }) {
+  return (
+    <Dialogo
+      visible={p.visible}
+      titulo="¿Cerrar sesión?"
+      alCerrar={() => p.alResponder(null)}
+      testID="dialogo-salir"
+      acciones={
+        [
+          <Button key="no" mode="text" onPress={() => p.alResponder(false)}>
+            No
+          </Button>,
+          <Button key="si" mode="contained" style={estilosTema.boton} onPress={() => p.alResponder(true)}>
+            Sí, cerrar
+          </Button>,
+        ]
+      }
+    >
+      <Dialog.Content>
+        <Text variant="bodyMedium">
+          Para volver a entrar necesitarás un código, que llega a tu correo o te lo dan en la tienda.
+        </Text>
+      </Dialog.Content>
+    </Dialogo>
+  );
+}
+
+const estilos = StyleSheet.create({
+  caja: { outlineStyle: 'none' } as object,
+  titulo: { marginTop: 0 },
+  area: { maxHeight: 420, paddingHorizontal: 0 },
+  campos: { paddingHorizontal: 24, paddingVertical: 12, gap: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  legales: { paddingHorizontal: 24, paddingTop: 12 },
+  legal: { marginBottom: 12, gap: 4 },
+  negrita: { fontWeight: 'bold' },
+});
