@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Modal } from 'react-native';
-import NativeAnimatedHelper from 'react-native/src/private/animated/NativeAnimatedHelper';
 import { PaperProvider } from 'react-native-paper';
 
 import { temaNorva } from '../ui/tema';
@@ -23,6 +22,13 @@ import {
   ventanaCasilla,
   type DatosRegalo,
 } from './regalo';
+
+// el ayudante de Animated que decide si una animación va por el driver nativo (sin tipos propios)
+const ayudanteNativo = (
+  require('react-native/src/private/animated/NativeAnimatedHelper') as {
+    default: { shouldUseNativeDriver(config: object): boolean };
+  }
+).default;
 
 const cerca = (x: number, y: number) => Math.abs(x - y) < 1e-9;
 
@@ -238,7 +244,7 @@ describe('diálogo de regalo', () => {
   // y un cuadro cada 16 ms, como en una pantalla de verdad
   const rafOriginal = global.requestAnimationFrame;
   beforeEach(() => {
-    jest.spyOn(NativeAnimatedHelper, 'shouldUseNativeDriver').mockReturnValue(false);
+    jest.spyOn(ayudanteNativo, 'shouldUseNativeDriver').mockReturnValue(false);
     global.requestAnimationFrame = (f) => setTimeout(() => f(Date.now()), 16) as unknown as number;
   });
   afterEach(() => {
