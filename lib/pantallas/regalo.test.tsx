@@ -25,6 +25,7 @@ import {
 
 // el ayudante de Animated que decide si una animación va por el driver nativo (sin tipos propios)
 const ayudanteNativo = (
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('react-native/src/private/animated/NativeAnimatedHelper') as {
     default: { shouldUseNativeDriver(config: object): boolean };
   }
