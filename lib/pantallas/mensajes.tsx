@@ -20,21 +20,22 @@ type Documento = {
   removeEventListener(tipo: 'keydown', f: (e: { key: string }) => void): void;
 };
 
-// en el navegador Escape cierra el diálogo y el foco vuelve a la fila que lo abrió
-function useEscapeEnNavegador(activo: boolean, cerrar: () => void) {
+const enNavegador = Platform.OS === 'web';
+
+function documentoWeb(): Documento | null {
+  return enNavegador ? ((globalThis as { document?: Documento }).document ?? null) : null;
+}
+
+// en el navegador Escape cierra el diálogo
+function useEscape(activo: boolean, cerrar: () => void) {
   useEffect(() => {
-    if (Platform.OS !== 'web' || !activo) return;
-    const documento = (globalThis as { document?: Documento }).document;
-    if (!documento) return;
-    const anterior = documento.activeElement;
+    const documento = documentoWeb();
+    if (!documento || !activo) return;
     const alTeclear = (e: { key: string }) => {
       if (e.key === 'Escape') cerrar();
     };
     documento.addEventListener('keydown', alTeclear);
-    return () => {
-      documento.removeEventListener('keydown', alTeclear);
-      anterior?.focus?.();
-    };
+    return () => documento.removeEventListener('keydown', alTeclear);
   }, [activo, cerrar]);
 }
 
@@ -77,6 +78,7 @@ export function PantallaMensajes() {
   const [mostrado, setMostrado] = useState<Mensaje | null>(null);
   const [visible, setVisible] = useState(false);
   const alCerrar = useRef<(() => void) | null>(null);
+  const abridor = useRef<{ focus?: () => void } | null>(null);
   // un mensaje a la vez: mientras se marca o se lee uno, otro toque no abre nada
   const abriendo = useRef(false);
 
@@ -122,6 +124,8 @@ export function PantallaMensajes() {
       if (!montado()) return;
       await new Promise<void>((cerrar) => {
         alCerrar.current = cerrar;
+        // el foco vuelve a la fila al cerrar
+        abridor.current = documentoWeb()?.activeElement ?? null;
         setMostrado(mensaje);
         setVisible(true);
       });
@@ -135,8 +139,14 @@ export function PantallaMensajes() {
     alCerrar.current = null;
     setVisible(false);
     cerrar?.();
+    abridor.current?.focus?.();
+    abridor.current = null;
   }, []);
-  useEscapeEnNavegador(visible, cerrarDialogo);
+  useEscape(visible, cerrarDialogo);
+  // en el navegador el diálogo toma el foco al abrirse
+  const enfocar = useCallback((v: View | null) => {
+    if (v && enNavegador) v.focus();
+  }, []);
 
   // si la página se cierra con el diálogo abierto, _abrir termina igual
   useEffect(() => () => alCerrar.current?.(), []);
@@ -176,7 +186,15 @@ export function PantallaMensajes() {
       <Portal>
         <Dialog visible={visible} onDismiss={cerrarDialogo}>
           {mostrado !== null && (
-            <View role="dialog" aria-modal aria-label={mostrado.titulo} testID="dialogo-mensaje">
+            <View
+              ref={enfocar}
+              role="dialog"
+              aria-modal
+              aria-label={mostrado.titulo}
+              tabIndex={-1}
+              style={estilos.sinContorno}
+              testID="dialogo-mensaje"
+            >
               <Dialog.Title>{mostrado.titulo}</Dialog.Title>
               <Dialog.ScrollArea style={estilos.areaCuerpo}>
                 <ScrollView>
@@ -210,6 +228,8 @@ const estilos = StyleSheet.create({
   cuerpo: { color: GRIS_TEXTO },
   fecha: { fontSize: 12, color: GRIS_CLARO },
   divisor: { height: 1, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
+  // el foco del diálogo no dibuja un contorno
+  sinContorno: Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {},
   areaCuerpo: { maxHeight: 360, paddingHorizontal: 0 },
   cuerpoEntero: { paddingHorizontal: 24, paddingVertical: 8 },
 });
