@@ -145,7 +145,7 @@ describe('abrir un mensaje', () => {
     expect(leida('Semana de frutas')).toBe(false);
     expect(screen.queryByTestId('aviso-error')).toBeNull();
     fireEvent.press(within(dialogo()!).getByText('Cerrar'));
-    await listo();
+    await esperarCierre();
     fireEvent.press(fila('Semana de frutas'));
     await listo();
     expect(api.rutas().filter((r) => r.startsWith('POST'))).toHaveLength(2);
