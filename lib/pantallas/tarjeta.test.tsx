@@ -113,6 +113,45 @@ describe('la tarjeta de sellos', () => {
   });
 });
 
+describe('la rejilla al recargar', () => {
+  // el driver nativo de las pruebas termina cada animación de golpe: aquí corre en JS, cuadro a cuadro
+  const ayudanteNativo = (
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('react-native/src/private/animated/NativeAnimatedHelper') as {
+      default: { shouldUseNativeDriver(config: object): boolean };
+    }
+  ).default;
+  const rafOriginal = global.requestAnimationFrame;
+  afterEach(() => {
+    global.requestAnimationFrame = rafOriginal;
+    jest.restoreAllMocks();
+  });
+
+  const opacidad = (n: number) => Number(screen.getByTestId(`relleno-${n}`).props.style.opacity);
+
+  test('un sello nuevo rellena su celda en 400 ms; su corazón aparece de una vez', async () => {
+    jest.useFakeTimers();
+    jest.spyOn(ayudanteNativo, 'shouldUseNativeDriver').mockReturnValue(false);
+    global.requestAnimationFrame = (f) => setTimeout(() => f(Date.now()), 16) as unknown as number;
+    const api = new ApiGuionizada()
+      .responder('GET /cliente/sellos', SELLOS, { ...SELLOS, sellos: 6 })
+      .responder('GET /cliente/compras', [COMPRA])
+      .responder('GET /cliente/yo', new ErrorApi(0, SIN_CONEXION));
+    montar(api);
+    await listo();
+    // las celdas ya llenas no se animan al aparecer
+    expect([opacidad(5), opacidad(6)]).toEqual([1, 0]);
+    await refrescar();
+    expect(screen.getByTestId('celda-6').props['aria-label']).toBe('Sello');
+    act(() => jest.advanceTimersByTime(200));
+    expect(opacidad(6)).toBeGreaterThan(0.3);
+    expect(opacidad(6)).toBeLessThan(0.7);
+    act(() => jest.advanceTimersByTime(250));
+    expect(opacidad(6)).toBe(1);
+    expect(opacidad(5)).toBe(1);
+  });
+});
+
 describe('la tarjeta del nivel', () => {
   test.each<[string, Partial<ObjetoJson>, string[], string[]]>([
     [

@@ -74,7 +74,10 @@ function Celda({ i, lleno, regalo, tamano }: { i: number; lleno: boolean; regalo
       testID={`celda-${i + 1}`}
       aria-label={lleno ? (regalo ? 'Sello de regalo' : 'Sello') : `Casilla ${i + 1}`}
     >
-      <Animated.View style={[StyleSheet.absoluteFill, circulo, estilos.rellenoCelda, { opacity: relleno }]} />
+      <Animated.View
+        testID={`relleno-${i + 1}`}
+        style={[StyleSheet.absoluteFill, circulo, estilos.rellenoCelda, { opacity: relleno }]}
+      />
       {lleno ? (
         <MaterialIcons name={regalo ? 'card-giftcard' : 'favorite'} size={22} color={regalo ? AMBAR : colores.blanco} />
       ) : (
