@@ -100,3 +100,11 @@ export function comoTexto(v: Json | undefined): string {
   if (typeof v === 'object') return JSON.stringify(v);
   return String(v);
 }
+
+/** Un identificador que llega como entero o como texto, en su forma de texto. */
+export function identificador(o: ObjetoJson, clave: string): string {
+  const v = o[clave];
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return String(v);
+  throw new ErrorLectura(`${clave}: se esperaba un entero o un texto`);
+}

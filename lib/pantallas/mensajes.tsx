@@ -1,6 +1,235 @@
-// Página de mensajes (provisional: vacía).
-import { View } from 'react-native';
+// Página de mensajes del club: la lista con su marca de leído y cada mensaje entero en un diálogo.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { textoDeFallo } from '../api';
+import { leerMensajes, rutaLeido, type Mensaje } from '../datos/mensajes';
+import { useSesion } from '../sesion';
+import { fechaCorta } from '../ui/formato';
+import { colores } from '../ui/tema';
+import { Cargando, MensajeError, useMontado } from '../ui/vistas';
+
+const GRIS_TEXTO = '#6E6E6E';
+const GRIS_CLARO = '#757575';
+
+type Documento = {
+  activeElement: { focus?: () => void } | null;
+  addEventListener(tipo: 'keydown', f: (e: { key: string }) => void): void;
+  removeEventListener(tipo: 'keydown', f: (e: { key: string }) => void): void;
+};
+
+const enNavegador = Platform.OS === 'web';
+
+function documentoWeb(): Documento | null {
+  return enNavegador ? ((globalThis as { document?: Documento }).document ?? null) : null;
+}
+
+// en el navegador Escape cierra el diálogo
+function useEscape(activo: boolean, cerrar: () => void) {
+  useEffect(() => {
+    const documento = documentoWeb();
+    if (!documento || !activo) return;
+    const alTeclear = (e: { key: string }) => {
+      if (e.key === 'Escape') cerrar();
+    };
+    documento.addEventListener('keydown', alTeclear);
+    return () => documento.removeEventListener('keydown', alTeclear);
+  }, [activo, cerrar]);
+}
+
+function FilaMensaje({ mensaje, alTocar }: { mensaje: Mensaje; alTocar: () => void }) {
+  const fecha = fechaCorta(mensaje.fecha);
+  return (
+    <Pressable
+      onPress={alTocar}
+      role="button"
+      aria-label={`${mensaje.titulo}${mensaje.leido ? '' : ', sin leer'}, ${fecha}`}
+      style={({ pressed }) => [estilos.fila, pressed && estilos.filaPulsada]}
+      testID={mensaje.leido ? 'mensaje-leido' : 'mensaje-sin-leer'}
+    >
+      <MaterialIcons
+        name={mensaje.leido ? 'mail-outline' : 'mail'}
+        size={24}
+        color={mensaje.leido ? colores.gris : colores.semilla}
+      />
+      <View style={estilos.textos}>
+        <Text variant="bodyLarge" style={mensaje.leido ? estilos.tituloLeido : estilos.tituloSinLeer}>
+          {mensaje.titulo}
+        </Text>
+        <Text variant="bodyMedium" numberOfLines={2} ellipsizeMode="tail" style={estilos.cuerpo}>
+          {mensaje.cuerpo}
+        </Text>
+      </View>
+      <Text style={estilos.fecha}>{fecha}</Text>
+    </Pressable>
+  );
+}
 
 export function PantallaMensajes() {
-  return <View />;
+  const sesion = useSesion();
+  const montado = useMontado();
+
+  const [_mensajes, setMensajes] = useState<Mensaje[] | null>(null);
+  const [_error, setError] = useState<string | null>(null);
+  const [refrescando, setRefrescando] = useState(false);
+  // el mensaje del diálogo se queda mientras el diálogo se desvanece al cerrarse
+  const [mostrado, setMostrado] = useState<Mensaje | null>(null);
+  const [visible, setVisible] = useState(false);
+  const alCerrar = useRef<(() => void) | null>(null);
+  const abridor = useRef<{ focus?: () => void } | null>(null);
+  // un mensaje a la vez: mientras se marca o se lee uno, otro toque no abre nada
+  const abriendo = useRef(false);
+
+  const _cargar = useCallback(async () => {
+    try {
+      const lista = leerMensajes(await sesion.api.get('/cliente/mensajes'));
+      if (!montado()) return;
+      setMensajes(lista);
+      setError(null);
+    } catch (e) {
+      if (montado()) setError(textoDeFallo(e));
+    }
+  }, [sesion, montado]);
+
+  useEffect(() => {
+    // solo al crear la pantalla; el estado cambia después de cada espera, no aquí mismo
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _cargar();
+  }, [_cargar]);
+
+  async function _refrescar() {
+    setRefrescando(true);
+    try {
+      await _cargar();
+    } finally {
+      if (montado()) setRefrescando(false);
+    }
+  }
+
+  async function _abrir(mensaje: Mensaje) {
+    if (abriendo.current) return;
+    abriendo.current = true;
+    try {
+      if (!mensaje.leido) {
+        try {
+          await sesion.api.post(rutaLeido(mensaje), {});
+          // la lista que se ve (si una recarga no la cambió entretanto) pasa a leído
+          if (montado()) setMensajes((l) => l?.map((m) => (m === mensaje ? { ...m, leido: true } : m)) ?? l);
+        } catch {
+          // queda sin leer; la próxima vez se intenta de nuevo
+        }
+      }
+      if (!montado()) return;
+      await new Promise<void>((cerrar) => {
+        alCerrar.current = cerrar;
+        // el foco vuelve a la fila al cerrar
+        abridor.current = documentoWeb()?.activeElement ?? null;
+        setMostrado(mensaje);
+        setVisible(true);
+      });
+    } finally {
+      abriendo.current = false;
+    }
+  }
+
+  const cerrarDialogo = useCallback(() => {
+    const cerrar = alCerrar.current;
+    alCerrar.current = null;
+    setVisible(false);
+    cerrar?.();
+    abridor.current?.focus?.();
+    abridor.current = null;
+  }, []);
+  useEscape(visible, cerrarDialogo);
+  // en el navegador el diálogo toma el foco al abrirse
+  const enfocar = useCallback((v: View | null) => {
+    if (v && enNavegador) v.focus();
+  }, []);
+
+  // si la página se cierra con el diálogo abierto, _abrir termina igual
+  useEffect(() => () => alCerrar.current?.(), []);
+
+  const refresco = <RefreshControl refreshing={refrescando} onRefresh={() => void _refrescar()} />;
+
+  let cuerpo;
+  if (_mensajes === null) {
+    cuerpo = (
+      <ScrollView contentContainerStyle={estilos.llenar} refreshControl={refresco}>
+        {_error === null ? <Cargando /> : <MensajeError mensaje={_error} alReintentar={() => void _cargar()} />}
+      </ScrollView>
+    );
+  } else if (_mensajes.length === 0) {
+    cuerpo = (
+      <ScrollView contentContainerStyle={estilos.llenar} refreshControl={refresco}>
+        <Text style={estilos.vacio}>Aún no tienes mensajes.</Text>
+      </ScrollView>
+    );
+  } else {
+    cuerpo = (
+      <ScrollView refreshControl={refresco} testID="lista-mensajes">
+        {_mensajes.map((m, i) => (
+          <View key={i}>
+            {i > 0 && <View style={estilos.divisor} />}
+            <FilaMensaje mensaje={m} alTocar={() => void _abrir(m)} />
+          </View>
+        ))}
+      </ScrollView>
+    );
+  }
+
+  return (
+    // la barra con "Mensajes" y la flecha de volver las pone la pila
+    <View style={estilos.pagina}>
+      {cuerpo}
+      <Portal>
+        <Dialog visible={visible} onDismiss={cerrarDialogo}>
+          {mostrado !== null && (
+            <View
+              ref={enfocar}
+              role="dialog"
+              aria-modal
+              aria-label={mostrado.titulo}
+              tabIndex={-1}
+              style={estilos.sinContorno}
+              testID="dialogo-mensaje"
+            >
+              <Dialog.Title>{mostrado.titulo}</Dialog.Title>
+              <Dialog.ScrollArea style={estilos.areaCuerpo}>
+                <ScrollView>
+                  <Text variant="bodyMedium" style={estilos.cuerpoEntero}>
+                    {mostrado.cuerpo}
+                  </Text>
+                </ScrollView>
+              </Dialog.ScrollArea>
+              <Dialog.Actions>
+                <Button mode="text" onPress={cerrarDialogo}>
+                  Cerrar
+                </Button>
+              </Dialog.Actions>
+            </View>
+          )}
+        </Dialog>
+      </Portal>
+    </View>
+  );
 }
+
+const estilos = StyleSheet.create({
+  pagina: { flex: 1, backgroundColor: colores.fondo },
+  llenar: { flexGrow: 1 },
+  vacio: { textAlign: 'center', color: GRIS_TEXTO, padding: 32 },
+  fila: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 12 },
+  filaPulsada: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
+  textos: { flex: 1 },
+  tituloSinLeer: { fontWeight: 'bold' },
+  tituloLeido: { fontWeight: 'normal' },
+  cuerpo: { color: GRIS_TEXTO },
+  fecha: { fontSize: 12, color: GRIS_CLARO },
+  divisor: { height: 1, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
+  // el foco del diálogo no dibuja un contorno
+  sinContorno: Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {},
+  areaCuerpo: { maxHeight: 360, paddingHorizontal: 0 },
+  cuerpoEntero: { paddingHorizontal: 24, paddingVertical: 8 },
+});
