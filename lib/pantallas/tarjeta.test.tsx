@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal, RefreshControl } from 'react-native';
 
@@ -359,6 +360,10 @@ describe('barra', () => {
       (esc.sesion as unknown as { _notificar(): void })._notificar();
     });
     expect(screen.getByText('Hola, Carolina')).toBeTruthy();
+    // la campana, blanca como el título sobre el vino de la barra
+    const iconos = within(screen.getByLabelText('Mensajes')).UNSAFE_getAllByType(MaterialIcons);
+    expect(iconos.map((i) => [i.props.name, i.props.color])).toContainEqual(['notifications', '#FFFFFF']);
+    expect(iconos.every((i) => i.props.color === '#FFFFFF')).toBe(true);
     fireEvent.press(screen.getByLabelText('Mensajes'));
     await listo();
     expect(esc.pila()).toEqual(['Raiz', 'Mensajes']);

@@ -306,7 +306,8 @@ export function PantallaTarjeta() {
       <Barra titulo={titulo}>
         <Tooltip title="Mensajes">
           <Appbar.Action
-            icon={({ size, color }) => <MaterialIcons name="notifications" size={size} color={color} />}
+            // la barra pasa su color al Tooltip y este lo pisa en el botón: el blanco va en el propio ícono
+            icon={({ size }) => <MaterialIcons name="notifications" size={size} color={colorSobreBarra} />}
             color={colorSobreBarra}
             accessibilityLabel="Mensajes"
             onPress={() => navigation.push('Mensajes')}
