@@ -1,0 +1,227 @@
+// Hoja inferior compartida (detalle de un cupón, dispositivos): Modal + Animated + PanResponder.
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+const nativo = Platform.OS !== 'web';
+const DURACION_ENTRADA_MS = 250;
+const DURACION_SALIDA_MS = 200;
+/** arrastre mínimo hacia abajo (en puntos) que cierra la hoja al soltarla */
+const ARRASTRE_CIERRE = 96;
+/** velocidad hacia abajo (puntos por ms) que la cierra aunque el arrastre sea corto */
+const VELOCIDAD_CIERRE = 0.6;
+/** fracción de la pantalla que puede ocupar la hoja */
+export const FRACCION_MAXIMA = 9 / 16;
+
+// Lo que viven los gestos y las animaciones entre dibujos: valores animados y banderas del cierre.
+class _Control {
+  // 0 = abajo, fuera de la vista; 1 = arriba. En el teléfono va por el driver nativo.
+  readonly entrada = new Animated.Value(0);
+  // alto de la hoja medido; hasta medirla, el de la pantalla (así empieza fuera de la vista)
+  readonly alto: Animated.Value;
+  // lo que sigue al dedo: siempre por JS
+  readonly arrastre = new Animated.Value(0);
+  readonly desplazamiento: Animated.AnimatedInterpolation<number> | Animated.AnimatedMultiplication<number>;
+  readonly asa: ReturnType<typeof PanResponder.create>;
+  readonly cuerpo: ReturnType<typeof PanResponder.create>;
+
+  private visible = false;
+  private alCerrar: () => void = () => {};
+  // un cierre pedido por la hoja espera a que `visible` baje: no se pide dos veces
+  private cierrePedido = false;
+  private arribaDelScroll = true;
+
+  constructor(altoInicial: number) {
+    this.alto = new Animated.Value(altoInicial);
+    this.desplazamiento = Animated.multiply(Animated.subtract(1, this.entrada), this.alto);
+    const comun = {
+      onPanResponderMove: (_: unknown, g: { dy: number }) => this.arrastre.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_: unknown, g: { dy: number; vy: number }) => {
+        if (g.dy > ARRASTRE_CIERRE || (g.dy > 8 && g.vy > VELOCIDAD_CIERRE)) this.cerrar();
+        else this.volver();
+      },
+      onPanResponderTerminate: () => this.volver(),
+    };
+    // el asa toma el gesto desde el primer toque
+    this.asa = PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      ...comun,
+    });
+    // el resto de la hoja: solo un arrastre claro hacia abajo con el contenido arriba del todo
+    this.cuerpo = PanResponder.create({
+      onMoveShouldSetPanResponder: (_, g) => this.arribaDelScroll && g.dy > 8 && g.dy > Math.abs(g.dx) * 2,
+      ...comun,
+    });
+  }
+
+  actualizar(visible: boolean, alCerrar: () => void): void {
+    this.alCerrar = alCerrar;
+    this.visible = visible;
+  }
+
+  cerrar = (): void => {
+    if (!this.visible || this.cierrePedido) return;
+    this.cierrePedido = true;
+    this.alCerrar();
+  };
+
+  /** Sube la hoja; devuelve con qué detenerla. */
+  subir(): () => void {
+    this.cierrePedido = false;
+    this.arribaDelScroll = true;
+    this.arrastre.setValue(0);
+    const animacion = Animated.timing(this.entrada, {
+      toValue: 1,
+      duration: DURACION_ENTRADA_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: nativo,
+    });
+    animacion.start();
+    return () => animacion.stop();
+  }
+
+  /** Baja la hoja y avisa al terminar; devuelve con qué detenerla. */
+  bajar(alTerminar: () => void): () => void {
+    const animacion = Animated.timing(this.entrada, {
+      toValue: 0,
+      duration: DURACION_SALIDA_MS,
+      easing: Easing.in(Easing.cubic),
+      useNativeDriver: nativo,
+    });
+    animacion.start(({ finished }) => {
+      if (finished) alTerminar();
+    });
+    return () => animacion.stop();
+  }
+
+  medir = (e: LayoutChangeEvent): void => {
+    this.alto.setValue(Math.max(1, e.nativeEvent.layout.height));
+  };
+
+  alDesplazar = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    this.arribaDelScroll = e.nativeEvent.contentOffset.y <= 0;
+  };
+
+  private volver(): void {
+    Animated.spring(this.arrastre, { toValue: 0, bounciness: 0, speed: 20, useNativeDriver: false }).start();
+  }
+}
+
+/**
+ * Hoja que sube desde abajo sobre una zona oscurecida. Se cierra con el asa (toque o arrastre
+ * hacia abajo), con un toque arriba de ella, con el atrás de Android y con Escape en el navegador;
+ * en cada cierre llama `alCerrar` una sola vez y quien la usa pone `visible` en false.
+ * `titulo` es el nombre accesible del diálogo. Mientras baja se sigue viendo el último contenido.
+ */
+export function Hoja({
+  visible,
+  alCerrar,
+  titulo,
+  children,
+}: {
+  visible: boolean;
+  alCerrar: () => void;
+  titulo: string;
+  children: ReactNode;
+}) {
+  const tema = useTheme();
+  const { height: altoPantalla } = useWindowDimensions();
+  const [control] = useState(() => new _Control(altoPantalla));
+  // montada mientras se ve o mientras baja
+  const [montada, setMontada] = useState(visible);
+  if (visible && !montada) setMontada(true);
+  // el contenido de cuando estaba abierta: no se vacía mientras baja
+  const [contenido, setContenido] = useState<ReactNode>(children);
+  if (visible && contenido !== children) setContenido(children);
+
+  useEffect(() => {
+    control.actualizar(visible, alCerrar);
+  });
+
+  useEffect(() => {
+    if (visible) return control.subir();
+    return control.bajar(() => setMontada(false));
+  }, [visible, control]);
+
+  return (
+    <Modal
+      visible={montada}
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={control.cerrar}
+      aria-label={titulo}
+    >
+      <View style={estilos.pantalla}>
+        <Animated.View pointerEvents="none" style={[estilos.velo, { opacity: control.entrada }]} />
+        {/* la zona oscurecida de arriba: un toque la cierra. Sin foco propio: el foco va a la hoja */}
+        <View
+          testID="hoja-fondo"
+          style={estilos.fondo}
+          accessible={false}
+          importantForAccessibility="no"
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={control.cerrar}
+        />
+        {/* sube y baja al abrir y cerrar (driver nativo en el teléfono) */}
+        <Animated.View
+          testID="hoja"
+          onLayout={control.medir}
+          style={[
+            estilos.marco,
+            { maxHeight: altoPantalla * FRACCION_MAXIMA, transform: [{ translateY: control.desplazamiento }] },
+          ]}
+        >
+          {/* sigue al dedo (por JS); recibe el foco al abrir en el navegador */}
+          <Animated.View
+            testID="hoja-panel"
+            tabIndex={-1}
+            accessibilityViewIsModal
+            style={[
+              estilos.hoja,
+              { backgroundColor: tema.colors.elevation.level1, transform: [{ translateY: control.arrastre }] },
+            ]}
+            {...control.cuerpo.panHandlers}
+          >
+            <View testID="hoja-asa-arrastre" {...control.asa.panHandlers}>
+              <Pressable testID="hoja-asa" role="button" aria-label="Cerrar" onPress={control.cerrar} style={estilos.zonaAsa}>
+                <View style={[estilos.asa, { backgroundColor: tema.colors.onSurfaceVariant }]} />
+              </Pressable>
+            </View>
+            <ScrollView style={estilos.scroll} bounces={false} onScroll={control.alDesplazar} scrollEventThrottle={16}>
+              {contenido}
+            </ScrollView>
+          </Animated.View>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const estilos = StyleSheet.create({
+  pantalla: { flex: 1, justifyContent: 'flex-end' },
+  velo: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0, 0, 0, 0.32)' },
+  fondo: { flex: 1 },
+  marco: { flexShrink: 0 },
+  hoja: { flexShrink: 1, borderTopLeftRadius: 28, borderTopRightRadius: 28, overflow: 'hidden' },
+  // 48 de alto para el dedo; el asa dibujada es de 32 × 4
+  zonaAsa: { height: 48, alignItems: 'center', justifyContent: 'center' },
+  asa: { width: 32, height: 4, borderRadius: 2, opacity: 0.4 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+});
