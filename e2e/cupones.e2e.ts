@@ -42,6 +42,44 @@ test('con el teclado: el foco entra a la hoja, Escape la cierra y el foco vuelve
   await pagina.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'cupon-NRV-RECO-4Q7K');
 });
 
+test('arrastrar hacia abajo (el asa o la hoja) la cierra; un arrastre corto la deja en su sitio', async () => {
+  const pagina = await entorno().abrirBienvenida();
+  await entrarDirecto(pagina, '3001234567');
+  await pagina.getByRole('tab', { name: 'Cupones' }).click();
+  const hoja = pagina.getByRole('dialog', { name: 'Detalle del cupón' });
+  const arrastrar = async (dy: number, desde: 'hoja-asa' | 'hoja-panel' = 'hoja-asa') => {
+    const caja = (await pagina.getByTestId(desde).boundingBox())!;
+    const x = caja.x + 40;
+    const y = caja.y + (desde === 'hoja-asa' ? caja.height / 2 : 140);
+    await pagina.mouse.move(x, y);
+    await pagina.mouse.down();
+    for (let i = 1; i <= 8; i++) {
+      await pagina.mouse.move(x, y + (dy * i) / 8);
+      await pagina.waitForTimeout(40);
+    }
+    await pagina.mouse.up();
+  };
+
+  await pagina.getByTestId('cupon-NRV-RECO-4Q7K').click();
+  await esperar(hoja).visible();
+  await pagina.waitForTimeout(400);
+  const antes = (await pagina.getByTestId('hoja').boundingBox())!;
+  await arrastrar(30);
+  await pagina.waitForTimeout(600);
+  await esperar(hoja).visible();
+  const despues = (await pagina.getByTestId('hoja-panel').boundingBox())!;
+  expect(Math.round(despues.y)).toBe(Math.round(antes.y));
+
+  await arrastrar(220);
+  await esperar(hoja).oculto();
+
+  await pagina.getByTestId('cupon-NRV-CAMP-8M2D').click();
+  await esperar(hoja).visible();
+  await pagina.waitForTimeout(400);
+  await arrastrar(220, 'hoja-panel');
+  await esperar(hoja).oculto();
+});
+
 test('un socio sin cupones ve el texto de cupones vacíos', async () => {
   const pagina = await entorno().abrirBienvenida();
   await entrarDirecto(pagina, '3017778888');
