@@ -30,7 +30,8 @@ test('con el teclado: el foco entra a la hoja, Escape la cierra y el foco vuelve
   const pagina = await entorno().abrirBienvenida();
   await entrarDirecto(pagina, '3001234567');
   await pagina.getByRole('tab', { name: 'Cupones' }).click();
-  const tarjeta = pagina.getByTestId('cupon-NRV-RECO-4Q7K');
+  // la tarjeta es un botón con su título y su vigencia por nombre (sin los glifos de los íconos)
+  const tarjeta = pagina.getByRole('button', { name: /^Recompensa · 15 % de descuento Vence en 25 días \(\d+ \S+ \d{4}\)$/ });
   await tarjeta.focus();
   await pagina.keyboard.press('Enter');
   const hoja = pagina.getByRole('dialog', { name: 'Detalle del cupón' });

@@ -60,7 +60,7 @@ function TarjetaCupon({ cupon, alTocar }: { cupon: Cupon; alTocar: (c: Cupon) =>
         borderless
       >
         <View style={estilos.fila}>
-          <MaterialIcons name="confirmation-number" size={32} color={colores.semilla} />
+          <MaterialIcons name="confirmation-number" size={32} color={colores.semilla} aria-hidden />
           <View style={estilos.textos}>
             <Text variant="titleMedium" style={estilos.negrita}>
               {tituloVigente(cupon)}
@@ -69,7 +69,7 @@ function TarjetaCupon({ cupon, alTocar }: { cupon: Cupon; alTocar: (c: Cupon) =>
               {subtituloVigente(cupon)}
             </Text>
           </View>
-          <MaterialIcons name="qr-code" size={24} color={tema.colors.onSurfaceVariant} />
+          <MaterialIcons name="qr-code" size={24} color={tema.colors.onSurfaceVariant} aria-hidden />
         </View>
       </TouchableRipple>
     </Card>
@@ -81,7 +81,7 @@ function FilaPasado({ cupon, testID }: { cupon: CuponPasado; testID: string }) {
   const usado = cupon.estado === 'redimido';
   return (
     <View style={[estilos.fila, estilos.filaPasado]} testID={testID}>
-      <MaterialIcons name={usado ? 'check-circle' : 'cancel'} size={24} color={usado ? VERDE : colores.gris} />
+      <MaterialIcons name={usado ? 'check-circle' : 'cancel'} size={24} color={usado ? VERDE : colores.gris} aria-hidden />
       <View style={estilos.textos}>
         <Text variant="bodyLarge">{tituloCorto(cupon)}</Text>
         <Text variant="bodyMedium" style={{ color: tema.colors.onSurfaceVariant }}>
@@ -96,7 +96,7 @@ function FilaPasado({ cupon, testID }: { cupon: CuponPasado; testID: string }) {
 function DetalleCupon({ cupon }: { cupon: Cupon }) {
   return (
     <View style={estilos.detalle} testID="cupon-detalle">
-      <Text style={estilos.tituloDetalle} role="heading">
+      <Text style={estilos.tituloDetalle} role="heading" aria-level={2}>
         {tituloCorto(cupon)}
       </Text>
       <CodigoQr valor={cupon.codigo} lado={220} margen={10} nombre={`Código QR del cupón ${cupon.codigo}`} testID="cupon-qr" />
@@ -158,7 +158,7 @@ export function PantallaCupones() {
         ))}
         {_datos.historial.length > 0 && (
           <>
-            <Text variant="titleMedium" style={[estilos.negrita, estilos.historial]} role="heading">
+            <Text variant="titleMedium" style={[estilos.negrita, estilos.historial]} role="heading" aria-level={2}>
               Historial
             </Text>
             {_datos.historial.map((c, i) => (

@@ -139,7 +139,7 @@ export function PantallaQr() {
           </Text>
         )}
         <View style={estilos.espacio8} />
-        <Button mode="text" icon="refresh" onPress={() => void _renovar()}>
+        <Button mode="text" icon="refresh" accessibilityLabel="Renovar ahora" onPress={() => void _renovar()}>
           Renovar ahora
         </Button>
       </ScrollView>
