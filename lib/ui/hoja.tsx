@@ -36,7 +36,7 @@ class _Control {
   readonly alto: Animated.Value;
   // lo que sigue al dedo: siempre por JS
   readonly arrastre = new Animated.Value(0);
-  readonly desplazamiento: Animated.AnimatedInterpolation<number> | Animated.AnimatedMultiplication<number>;
+  readonly desplazamiento: Animated.AnimatedMultiplication<number>;
   readonly asa: ReturnType<typeof PanResponder.create>;
   readonly cuerpo: ReturnType<typeof PanResponder.create>;
 
@@ -204,7 +204,7 @@ export function Hoja({
     >
       <View style={estilos.pantalla}>
         <Animated.View pointerEvents="none" style={[estilos.velo, { opacity: control.entrada }]} />
-        {/* la zona oscurecida de arriba: un toque la cierra. Sin foco propio: el foco va a la hoja */}
+        {/* la zona oscurecida de arriba: un toque la cierra. Sin foco propio: el foco va al asa */}
         <View
           testID="hoja-fondo"
           style={estilos.fondo}
