@@ -108,3 +108,17 @@ export function identificador(o: ObjetoJson, clave: string): string {
   if (typeof v === 'number' && Number.isSafeInteger(v)) return String(v);
   throw new ErrorLectura(`${clave}: se esperaba un entero o un texto`);
 }
+
+/** Un texto o null que tiene que estar: falta la clave o viene otro tipo, no se acepta. */
+export function textoONulo(o: ObjetoJson, clave: string): string | null {
+  const v = o[clave];
+  if (v === null) return null;
+  if (typeof v !== 'string') throw new ErrorLectura(`${clave}: se esperaba un texto o null`);
+  return v;
+}
+
+/** Un entero que puede faltar o venir en null (queda null); otro tipo no se acepta. */
+export function enteroOpcional(o: ObjetoJson, clave: string): number | null {
+  const v = o[clave];
+  return v === undefined || v === null ? null : entero(o, clave);
+}

@@ -1,6 +1,207 @@
-// Pestaña "Cupones" (provisional: por ahora solo su título).
-import { Barra } from '../ui/vistas';
+// Pestaña "Cupones": cupones vigentes (con su QR en una hoja) e historial.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { textoDeFallo } from '../api';
+import { etiquetaCupon, leerCupones, porcentajeEntero, type Cupon, type CuponPasado, type Cupones } from '../datos/cupones';
+import { useSesion } from '../sesion';
+import { etiquetaEstado, fechaCorta, pesos } from '../ui/formato';
+import { Hoja } from '../ui/hoja';
+import { colores, propsTarjeta } from '../ui/tema';
+import { Barra, Cargando, MensajeError, useMontado } from '../ui/vistas';
+import { CodigoQr } from './qr';
+
+const TINTE = '#FCE4EC';
+const VERDE = '#2E7D32';
+const GRIS_TEXTO = '#616161';
+const GRIS_NOTA = '#6B6B6B';
+
+const SIN_VIGENTES = 'No tienes cupones vigentes. Completa tu tarjeta de sellos para ganar uno.';
+
+/** Título de la tarjeta de un cupón vigente. */
+export function tituloVigente(c: Cupon): string {
+  return `${etiquetaCupon(c)} · ${porcentajeEntero(c.porcentaje)} % de descuento`;
+}
+
+/** Lo que dice debajo: hasta cuándo se puede usar, o desde cuándo. */
+export function subtituloVigente(c: Cupon): string {
+  return c.usableHoy
+    ? `Vence en ${c.diasRestantes} días (${fechaCorta(c.venceEn)})`
+    : `Válido desde ${fechaCorta(c.vigenteDesde)}`;
+}
+
+/** Etiqueta y porcentaje (historial y detalle). */
+export function tituloCorto(c: Cupon | CuponPasado): string {
+  return `${etiquetaCupon(c)} · ${porcentajeEntero(c.porcentaje)} %`;
+}
+
+export function subtituloPasado(c: CuponPasado): string {
+  if (c.estado === 'redimido') return `Usado el ${fechaCorta(c.redimidoEn)} · ahorraste ${pesos(c.valorDescuento)}`;
+  return c.estado === null ? '—' : etiquetaEstado(c.estado);
+}
+
+/** Condiciones del detalle: vencimiento y, si hay, compra mínima. */
+export function condiciones(c: Cupon): string {
+  const minimo = c.montoMinimo > 0 ? ` · compra mínima ${pesos(c.montoMinimo)}` : '';
+  return `Válido hasta ${fechaCorta(c.venceEn)}${minimo}`;
+}
+
+function TarjetaCupon({ cupon, alTocar }: { cupon: Cupon; alTocar: (c: Cupon) => void }) {
+  const tema = useTheme();
+  return (
+    <Card {...propsTarjeta} style={[propsTarjeta.style, cupon.usableHoy && estilos.tinte]}>
+      <TouchableRipple
+        testID={`cupon-${cupon.codigo}`}
+        role="button"
+        onPress={() => alTocar(cupon)}
+        style={estilos.toque}
+        borderless
+      >
+        <View style={estilos.fila}>
+          <MaterialIcons name="confirmation-number" size={32} color={colores.semilla} aria-hidden />
+          <View style={estilos.textos}>
+            <Text variant="titleMedium" style={estilos.negrita}>
+              {tituloVigente(cupon)}
+            </Text>
+            <Text variant="bodyMedium" style={{ color: tema.colors.onSurfaceVariant }}>
+              {subtituloVigente(cupon)}
+            </Text>
+          </View>
+          <MaterialIcons name="qr-code" size={24} color={tema.colors.onSurfaceVariant} aria-hidden />
+        </View>
+      </TouchableRipple>
+    </Card>
+  );
+}
+
+function FilaPasado({ cupon, testID }: { cupon: CuponPasado; testID: string }) {
+  const tema = useTheme();
+  const usado = cupon.estado === 'redimido';
+  return (
+    <View style={[estilos.fila, estilos.filaPasado]} testID={testID}>
+      <MaterialIcons name={usado ? 'check-circle' : 'cancel'} size={24} color={usado ? VERDE : colores.gris} aria-hidden />
+      <View style={estilos.textos}>
+        <Text variant="bodyLarge">{tituloCorto(cupon)}</Text>
+        <Text variant="bodyMedium" style={{ color: tema.colors.onSurfaceVariant }}>
+          {subtituloPasado(cupon)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** El detalle de un cupón vigente, tal como se cargó. */
+function DetalleCupon({ cupon }: { cupon: Cupon }) {
+  return (
+    <View style={estilos.detalle} testID="cupon-detalle">
+      <Text style={estilos.tituloDetalle} role="heading" aria-level={2}>
+        {tituloCorto(cupon)}
+      </Text>
+      <CodigoQr valor={cupon.codigo} lado={220} margen={10} nombre={`Código QR del cupón ${cupon.codigo}`} testID="cupon-qr" />
+      <Text style={estilos.codigo}>{cupon.codigo}</Text>
+      <Text style={estilos.condiciones}>{condiciones(cupon)}</Text>
+      <Text style={estilos.nota}>Se aplica el mejor descuento entre tu precio VIP y el cupón; no se acumulan.</Text>
+    </View>
+  );
+}
 
 export function PantallaCupones() {
-  return <Barra titulo="Cupones" />;
+  const sesion = useSesion();
+  const montado = useMontado();
+  const [_datos, setDatos] = useState<Cupones | null>(null);
+  const [_error, setError] = useState<string | null>(null);
+  const [refrescando, setRefrescando] = useState(false);
+  // el cupón de la hoja se guarda aparte: una recarga debajo no lo cambia
+  const [_abierto, setAbierto] = useState<Cupon | null>(null);
+  const [hojaVisible, setHojaVisible] = useState(false);
+
+  const _cargar = useCallback(async () => {
+    try {
+      const datos = leerCupones(await sesion.api.get('/cliente/cupones'));
+      if (!montado()) return;
+      setDatos(datos);
+      setError(null);
+    } catch (e) {
+      // con listas ya a la vista, se quedan; el error solo se ve si no hay nada
+      if (montado()) setError(textoDeFallo(e));
+    }
+  }, [sesion, montado]);
+
+  useEffect(() => {
+    // el estado cambia cuando contesta el servidor, no aquí
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _cargar();
+  }, [_cargar]);
+
+  async function _refrescar() {
+    setRefrescando(true);
+    await _cargar();
+    if (montado()) setRefrescando(false);
+  }
+
+  function _mostrar(cupon: Cupon) {
+    setAbierto(cupon);
+    setHojaVisible(true);
+  }
+
+  let cuerpo;
+  if (_datos === null) {
+    cuerpo = _error === null ? <Cargando /> : <MensajeError mensaje={_error} alReintentar={() => void _cargar()} />;
+  } else {
+    cuerpo = (
+      <View style={estilos.lista}>
+        {_datos.vigentes.length === 0 && <Text style={estilos.vacio}>{SIN_VIGENTES}</Text>}
+        {_datos.vigentes.map((c, i) => (
+          <TarjetaCupon key={`${i}-${c.codigo}`} cupon={c} alTocar={_mostrar} />
+        ))}
+        {_datos.historial.length > 0 && (
+          <>
+            <Text variant="titleMedium" style={[estilos.negrita, estilos.historial]} role="heading" aria-level={2}>
+              Historial
+            </Text>
+            {_datos.historial.map((c, i) => (
+              <FilaPasado key={i} cupon={c} testID={`historial-${i}`} />
+            ))}
+          </>
+        )}
+      </View>
+    );
+  }
+
+  return (
+    <View style={estilos.pagina}>
+      <Barra titulo="Mis cupones" />
+      <ScrollView
+        testID="cupones-lista"
+        contentContainerStyle={estilos.desplazable}
+        refreshControl={<RefreshControl refreshing={refrescando} onRefresh={() => void _refrescar()} />}
+      >
+        {cuerpo}
+      </ScrollView>
+      <Hoja visible={hojaVisible} alCerrar={() => setHojaVisible(false)} titulo="Detalle del cupón">
+        {_abierto !== null && <DetalleCupon cupon={_abierto} />}
+      </Hoja>
+    </View>
+  );
 }
+
+const estilos = StyleSheet.create({
+  pagina: { flex: 1, backgroundColor: colores.fondo },
+  desplazable: { flexGrow: 1 },
+  lista: { padding: 16 },
+  vacio: { textAlign: 'center', color: GRIS_TEXTO, marginVertical: 24 },
+  tinte: { backgroundColor: TINTE },
+  toque: { borderRadius: 12 },
+  fila: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
+  filaPasado: { paddingHorizontal: 8, paddingVertical: 10 },
+  textos: { flex: 1 },
+  negrita: { fontWeight: '700' },
+  historial: { marginTop: 16, marginBottom: 4 },
+  detalle: { alignItems: 'center', gap: 12, paddingHorizontal: 24, paddingBottom: 32 },
+  tituloDetalle: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  codigo: { fontSize: 22, fontWeight: '700', letterSpacing: 2, textAlign: 'center' },
+  condiciones: { color: GRIS_TEXTO, textAlign: 'center' },
+  nota: { fontSize: 12, color: GRIS_NOTA, textAlign: 'center' },
+});

@@ -95,6 +95,7 @@ describe('cada camino de cierre llama alCerrar una sola vez y la hoja baja', () 
   const caminos: [string, () => void][] = [
     ['un toque arriba, en la zona oscurecida', () => fireEvent(screen.getByTestId('hoja-fondo'), 'responderRelease')],
     ['un toque en el asa', () => fireEvent.press(screen.getByTestId('hoja-asa'))],
+    ['soltar el asa sin moverla (el toque en el teléfono)', () => arrastrar('hoja-asa-arrastre', 0, 100)],
     ['atrás de Android (o Escape en el navegador)', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
     ['arrastrar el asa hacia abajo', () => arrastrar('hoja-asa-arrastre', 150, 400)],
     ['arrastrar la hoja hacia abajo', () => arrastrar('hoja-panel', 150, 400)],
@@ -143,6 +144,16 @@ test('la hoja sigue al dedo; un arrastre corto y lento no la cierra y la hoja vu
   expect(alCerrar).not.toHaveBeenCalled();
   expect(abierta()).toBe(true);
   expect(desplazada()).toEqual([{ translateY: 0 }]);
+});
+
+test('el clic que llega al soltar un arrastre corto del asa no la cierra; un toque después sí', () => {
+  const alCerrar = montar();
+  arrastrar('hoja-asa-arrastre', 30, 400);
+  fireEvent.press(screen.getByTestId('hoja-asa'));
+  expect(alCerrar).not.toHaveBeenCalled();
+  pasar(1000);
+  fireEvent.press(screen.getByTestId('hoja-asa'));
+  expect(alCerrar).toHaveBeenCalledTimes(1);
 });
 
 test('mientras baja se sigue viendo el contenido de cuando estaba abierta', () => {

@@ -1,5 +1,5 @@
 // Hoja inferior compartida (detalle de un cupón, dispositivos): Modal + Animated + PanResponder.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -16,6 +16,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 const nativo = Platform.OS !== 'web';
 const DURACION_ENTRADA_MS = 250;
@@ -35,7 +36,7 @@ class _Control {
   readonly alto: Animated.Value;
   // lo que sigue al dedo: siempre por JS
   readonly arrastre = new Animated.Value(0);
-  readonly desplazamiento: Animated.AnimatedInterpolation<number> | Animated.AnimatedMultiplication<number>;
+  readonly desplazamiento: Animated.AnimatedMultiplication<number>;
   readonly asa: ReturnType<typeof PanResponder.create>;
   readonly cuerpo: ReturnType<typeof PanResponder.create>;
 
@@ -44,28 +45,49 @@ class _Control {
   // un cierre pedido por la hoja espera a que `visible` baje: no se pide dos veces
   private cierrePedido = false;
   private arribaDelScroll = true;
+  // en el navegador el clic del asa llega también después de arrastrarla: ese no cuenta como toque
+  private movido = false;
+  private finArrastre = -Infinity;
 
   constructor(altoInicial: number) {
     this.alto = new Animated.Value(altoInicial);
     this.desplazamiento = Animated.multiply(Animated.subtract(1, this.entrada), this.alto);
     const comun = {
-      onPanResponderMove: (_: unknown, g: { dy: number }) => this.arrastre.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_: unknown, g: { dy: number; vy: number }) => {
-        if (g.dy > ARRASTRE_CIERRE || (g.dy > 8 && g.vy > VELOCIDAD_CIERRE)) this.cerrar();
-        else this.volver();
+      onPanResponderGrant: () => {
+        this.movido = false;
       },
-      onPanResponderTerminate: () => this.volver(),
+      onPanResponderMove: (_: unknown, g: { dy: number }) => {
+        if (Math.abs(g.dy) > 4) this.movido = true;
+        this.arrastre.setValue(Math.max(0, g.dy));
+      },
+      // una vez tomado, el gesto es de la hoja (en el navegador un scroll o un foco intentan quitárselo)
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderTerminate: () => {
+        this.soltado();
+        this.volver();
+      },
     };
-    // el asa toma el gesto desde el primer toque
+    const soltar = (g: { dy: number; vy: number }) => {
+      this.soltado();
+      if (g.dy > ARRASTRE_CIERRE || (g.dy > 8 && g.vy > VELOCIDAD_CIERRE)) this.cerrar();
+      else this.volver();
+    };
+    // el asa toma el gesto desde el primer toque, antes que el botón que lleva dentro; soltarla sin
+    // arrastrar es un toque y la cierra
     this.asa = PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: () => true,
+      onStartShouldSetPanResponderCapture: () => true,
+      onMoveShouldSetPanResponderCapture: () => true,
       ...comun,
+      onPanResponderRelease: (_, g) => {
+        if (this.movido) soltar(g);
+        else this.cerrar();
+      },
     });
     // el resto de la hoja: solo un arrastre claro hacia abajo con el contenido arriba del todo
     this.cuerpo = PanResponder.create({
       onMoveShouldSetPanResponder: (_, g) => this.arribaDelScroll && g.dy > 8 && g.dy > Math.abs(g.dx) * 2,
       ...comun,
+      onPanResponderRelease: (_, g) => soltar(g),
     });
   }
 
@@ -78,6 +100,12 @@ class _Control {
     if (!this.visible || this.cierrePedido) return;
     this.cierrePedido = true;
     this.alCerrar();
+  };
+
+  /** El clic (o la acción accesible) del botón del asa, salvo que sea el final de un arrastre. */
+  tocarAsa = (): void => {
+    if (Date.now() - this.finArrastre < 400) return;
+    this.cerrar();
   };
 
   /** Sube la hoja; devuelve con qué detenerla. */
@@ -117,6 +145,10 @@ class _Control {
     this.arribaDelScroll = e.nativeEvent.contentOffset.y <= 0;
   };
 
+  private soltado(): void {
+    if (this.movido) this.finArrastre = Date.now();
+  }
+
   private volver(): void {
     Animated.spring(this.arrastre, { toValue: 0, bounciness: 0, speed: 20, useNativeDriver: false }).start();
   }
@@ -141,6 +173,8 @@ export function Hoja({
 }) {
   const tema = useTheme();
   const { height: altoPantalla } = useWindowDimensions();
+  // la hoja llega hasta abajo del todo: su contenido no queda bajo la barra de navegación del sistema
+  const margenAbajo = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const [control] = useState(() => new _Control(altoPantalla));
   // montada mientras se ve o mientras baja
   const [montada, setMontada] = useState(visible);
@@ -170,7 +204,7 @@ export function Hoja({
     >
       <View style={estilos.pantalla}>
         <Animated.View pointerEvents="none" style={[estilos.velo, { opacity: control.entrada }]} />
-        {/* la zona oscurecida de arriba: un toque la cierra. Sin foco propio: el foco va a la hoja */}
+        {/* la zona oscurecida de arriba: un toque la cierra. Sin foco propio: el foco va al asa */}
         <View
           testID="hoja-fondo"
           style={estilos.fondo}
@@ -188,19 +222,23 @@ export function Hoja({
             { maxHeight: altoPantalla * FRACCION_MAXIMA, transform: [{ translateY: control.desplazamiento }] },
           ]}
         >
-          {/* sigue al dedo (por JS); recibe el foco al abrir en el navegador */}
+          {/* sigue al dedo (por JS). En el navegador el foco entra al botón del asa: si lo tuviera
+              la hoja misma, el primer toque del asa se lo quitaría y cortaría el arrastre */}
           <Animated.View
             testID="hoja-panel"
-            tabIndex={-1}
             accessibilityViewIsModal
             style={[
               estilos.hoja,
-              { backgroundColor: tema.colors.elevation.level1, transform: [{ translateY: control.arrastre }] },
+              {
+                backgroundColor: tema.colors.elevation.level1,
+                paddingBottom: margenAbajo,
+                transform: [{ translateY: control.arrastre }],
+              },
             ]}
             {...control.cuerpo.panHandlers}
           >
             <View testID="hoja-asa-arrastre" {...control.asa.panHandlers}>
-              <Pressable testID="hoja-asa" role="button" aria-label="Cerrar" onPress={control.cerrar} style={estilos.zonaAsa}>
+              <Pressable testID="hoja-asa" role="button" aria-label="Cerrar" onPress={control.tocarAsa} style={estilos.zonaAsa}>
                 <View style={[estilos.asa, { backgroundColor: tema.colors.onSurfaceVariant }]} />
               </Pressable>
             </View>

@@ -1,0 +1,270 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState } from 'react-native';
+
+import { ApiGuionizada, montarEscenario, pendiente, type Escenario } from '../../pruebas/escenario_entrada';
+import { leerQrDibujado } from '../../pruebas/leer_qr';
+import { ErrorApi, type Json } from '../api';
+import { firmaQr } from '../qr_local';
+import { PantallaQr } from './qr';
+
+// cada dibujo del QR, con su texto: el tic no debe volver a dibujarlo
+const mockDibujos: string[] = [];
+jest.mock('react-native-qrcode-svg', () => {
+  const Real = jest.requireActual('react-native-qrcode-svg').default;
+  return {
+    __esModule: true,
+    default: (props: { value: string; ecl: string }) => {
+      mockDibujos.push(`${props.value} ${props.ecl}`);
+      return <Real {...props} />;
+    },
+  };
+});
+
+const SIN_CODIGO = 'Sin conexión y sin clave local.\nAbre la app con internet una vez.';
+const SIN_CONEXION = 'Modo sin conexión: el código sigue siendo válido.';
+const DISPOSITIVO_ID = 'B7C1E0D2-4A5F-4E0B-9C3D-1F2E3A4B5C6D';
+const CLAVE_QR = 'clave-qr-de-prueba';
+const CAIDA = new ErrorApi(0, 'Sin conexion con Norva Club. Revisa tu internet.');
+
+let esc: Escenario;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date('2026-12-20T15:00:00Z') });
+  mockDibujos.length = 0;
+  (AppState.addEventListener as jest.Mock).mockClear();
+});
+
+afterEach(() => {
+  esc?.desmontar();
+  jest.useRealTimers();
+});
+
+async function montar(api: ApiGuionizada, o: { clave?: boolean } = {}) {
+  esc = montarEscenario({ pantallas: { Raiz: PantallaQr }, api });
+  if (o.clave) {
+    esc.sesion.dispositivoId = DISPOSITIVO_ID;
+    esc.sesion.claveQr = CLAVE_QR;
+  }
+  await act(async () => {});
+  return esc;
+}
+
+const segundos = (n: number) => act(() => jest.advanceTimersByTimeAsync(n * 1000));
+const pedidosQr = () => esc.api.rutas().filter((r) => r === 'GET /cliente/qr').length;
+const cuenta = () => screen.getByTestId('qr-cuenta').props.children as string;
+const qrMostrado = () => leerQrDibujado(screen.getByLabelText('Tu código QR de socio'));
+
+/** La vuelta de la app al primer plano (o el paso a segundo plano), como la avisa AppState. */
+function cambioApp(estado: 'active' | 'background') {
+  const [, oyente] = (AppState.addEventListener as jest.Mock).mock.calls.find(([tipo]) => tipo === 'change');
+  act(() => oyente(estado));
+}
+
+test('antes de la primera respuesta: el texto de sin código y la cuenta en 60', async () => {
+  await montar(new ApiGuionizada().responder('GET /cliente/qr', () => pendiente().promesa));
+  expect(screen.getByText(SIN_CODIGO)).toBeTruthy();
+  expect(cuenta()).toBe('Se renueva en 60 s');
+  expect(screen.queryByText(SIN_CONEXION)).toBeNull();
+  // sin perfil cargado: la línea del nombre vacía y sin nivel
+  expect(screen.getByTestId('qr-nombre').props.children).toBe('');
+  expect(screen.queryByTestId('qr-nivel')).toBeNull();
+  expect(screen.getByText('Mi QR')).toBeTruthy();
+});
+
+test('con perfil: nombre y apellidos, y el nombre del nivel', async () => {
+  const api = new ApiGuionizada()
+    .responder('GET /cliente/qr', () => pendiente().promesa)
+    .responder('GET /cliente/yo', {
+      id: 's1',
+      celular: '3001234567',
+      nombre: 'Carolina',
+      apellidos: 'Restrepo Gómez',
+      ciudad: 'Medellín',
+      nivel: 'diamante',
+    });
+  await montar(api);
+  await act(() => esc.sesion.cargarPerfil());
+  expect(screen.getByTestId('qr-nombre').props.children).toBe('Carolina Restrepo Gómez');
+  expect(screen.getByTestId('qr-nivel').props.children).toBe('Diamante');
+});
+
+test('rotacion_seg 30: cuenta de 30 a 1, renueva en el tic siguiente y muestra el código nuevo', async () => {
+  const api = new ApiGuionizada().responder(
+    'GET /cliente/qr',
+    { codigo: 'NCQ-PRIMERO-0001', rotacion_seg: 30 },
+    { codigo: 'NCQ-SEGUNDO-0002', rotacion_seg: 30 },
+  );
+  await montar(api);
+  expect(qrMostrado().texto).toBe('NCQ-PRIMERO-0001');
+  expect(cuenta()).toBe('Se renueva en 30 s');
+  await segundos(1);
+  expect(cuenta()).toBe('Se renueva en 29 s');
+  await segundos(28);
+  expect(cuenta()).toBe('Se renueva en 1 s');
+  expect(pedidosQr()).toBe(1);
+  await segundos(1);
+  expect(pedidosQr()).toBe(2);
+  expect(qrMostrado().texto).toBe('NCQ-SEGUNDO-0002');
+  expect(cuenta()).toBe('Se renueva en 30 s');
+  expect(screen.queryByText(SIN_CONEXION)).toBeNull();
+});
+
+test('el tic solo cambia la cuenta: el QR se dibuja de nuevo solo cuando cambia el código, con corrección L', async () => {
+  const api = new ApiGuionizada().responder(
+    'GET /cliente/qr',
+    { codigo: 'NCQ-A', rotacion_seg: 10 },
+    { codigo: 'NCQ-B', rotacion_seg: 10 },
+  );
+  await montar(api);
+  expect(mockDibujos).toEqual(['NCQ-A L']);
+  await segundos(9);
+  expect(cuenta()).toBe('Se renueva en 1 s');
+  expect(mockDibujos).toEqual(['NCQ-A L']);
+  await segundos(1);
+  expect(mockDibujos).toEqual(['NCQ-A L', 'NCQ-B L']);
+});
+
+test('codigo null con rotacion_seg 45: el texto de sin código, sin la línea de sin conexión, y cuenta desde 45', async () => {
+  await montar(new ApiGuionizada().responder('GET /cliente/qr', { codigo: null, rotacion_seg: 45 }), { clave: true });
+  expect(screen.getByText(SIN_CODIGO)).toBeTruthy();
+  expect(screen.queryByText(SIN_CONEXION)).toBeNull();
+  expect(cuenta()).toBe('Se renueva en 45 s');
+  await segundos(1);
+  expect(cuenta()).toBe('Se renueva en 44 s');
+});
+
+describe('sin conexión', () => {
+  const partes = (texto: string) => {
+    const [etiqueta, dispositivo, seg, firma] = texto.split('|');
+    return { etiqueta, dispositivo, seg: Number(seg), firma, firmado: `${etiqueta}|${dispositivo}|${seg}` };
+  };
+
+  test.each<[string, Json | ErrorApi | Error]>([
+    ['sin respuesta del servidor', CAIDA],
+    ['un error 500', new ErrorApi(500, 'Fallo simulado (500)')],
+    ['otro error cualquiera', new Error('algo raro')],
+    ['una respuesta que no es un objeto', ['NCQ-1']],
+    ['un código que no es texto', { codigo: 12, rotacion_seg: 30 }],
+    ['una rotación que no es entera', { codigo: 'NCQ-1', rotacion_seg: 'pronto' }],
+  ])('con clave local, %s muestra el código firmado aquí y la cuenta en 60', async (_caso, respuesta) => {
+    const api = new ApiGuionizada().responder('GET /cliente/qr', { codigo: 'NCQ-1', rotacion_seg: 5 }, () =>
+      respuesta instanceof Error ? Promise.reject(respuesta) : Promise.resolve(respuesta),
+    );
+    await montar(api, { clave: true });
+    expect(qrMostrado().texto).toBe('NCQ-1');
+    await segundos(5);
+    expect(pedidosQr()).toBe(2);
+    const leido = qrMostrado();
+    const p = partes(leido.texto);
+    expect(p).toMatchObject({ etiqueta: 'NC2', dispositivo: 'b7c1e0d24a5f4e0b9c3d1f2e3a4b5c6d' });
+    expect(p.seg).toBe(Math.floor(Date.now() / 1000));
+    expect(p.firma).toBe(firmaQr(CLAVE_QR, p.firmado));
+    // 64 caracteres caben en la versión 4 solo con corrección L (con M haría falta la 5)
+    expect(leido.version).toBe(4);
+    expect(screen.getByText(SIN_CONEXION)).toBeTruthy();
+    expect(cuenta()).toBe('Se renueva en 60 s');
+  });
+
+  test('con clave: en el tic 60 se prueba otra vez el servidor y, si sigue caído, sale un código local nuevo', async () => {
+    const api = new ApiGuionizada().responder('GET /cliente/qr', CAIDA, CAIDA, { codigo: 'NCQ-VOLVIO', rotacion_seg: 60 });
+    await montar(api, { clave: true });
+    const primero = partes(qrMostrado().texto);
+    expect(cuenta()).toBe('Se renueva en 60 s');
+    await segundos(59);
+    expect(cuenta()).toBe('Se renueva en 1 s');
+    expect(pedidosQr()).toBe(1);
+    await segundos(1);
+    expect(pedidosQr()).toBe(2);
+    const segundo = partes(qrMostrado().texto);
+    expect(segundo.seg).toBe(primero.seg + 60);
+    expect(segundo.firma).toBe(firmaQr(CLAVE_QR, segundo.firmado));
+    expect(cuenta()).toBe('Se renueva en 60 s');
+
+    // vuelve la conexión: código del servidor y sin la línea de sin conexión
+    fireEvent.press(screen.getByText('Renovar ahora'));
+    await act(async () => {});
+    expect(qrMostrado().texto).toBe('NCQ-VOLVIO');
+    expect(screen.queryByText(SIN_CONEXION)).toBeNull();
+  });
+
+  test('sin clave: el texto de sin código con la línea de sin conexión; la cuenta se queda y se reintenta cada segundo', async () => {
+    const api = new ApiGuionizada().responder('GET /cliente/qr', { codigo: 'NCQ-1', rotacion_seg: 3 }, CAIDA);
+    await montar(api);
+    await segundos(2);
+    expect(cuenta()).toBe('Se renueva en 1 s');
+    await segundos(1);
+    expect(pedidosQr()).toBe(2);
+    expect(screen.getByText(SIN_CODIGO)).toBeTruthy();
+    expect(screen.queryByLabelText('Tu código QR de socio')).toBeNull();
+    expect(screen.getByText(SIN_CONEXION)).toBeTruthy();
+    expect(cuenta()).toBe('Se renueva en 1 s');
+    await segundos(3);
+    expect(pedidosQr()).toBe(5);
+    expect(cuenta()).toBe('Se renueva en 1 s');
+  });
+
+  test('sin clave desde el principio: la cuenta sigue desde 60', async () => {
+    await montar(new ApiGuionizada().responder('GET /cliente/qr', CAIDA));
+    expect(screen.getByText(SIN_CODIGO)).toBeTruthy();
+    expect(screen.getByText(SIN_CONEXION)).toBeTruthy();
+    expect(cuenta()).toBe('Se renueva en 60 s');
+    await segundos(1);
+    expect(cuenta()).toBe('Se renueva en 59 s');
+  });
+});
+
+test('al volver al primer plano pide un código nuevo enseguida, sea cual sea la cuenta', async () => {
+  const api = new ApiGuionizada().responder(
+    'GET /cliente/qr',
+    { codigo: 'NCQ-ANTES', rotacion_seg: 60 },
+    { codigo: 'NCQ-DESPUES', rotacion_seg: 60 },
+  );
+  await montar(api);
+  await segundos(10);
+  cambioApp('background');
+  await act(async () => {});
+  expect(pedidosQr()).toBe(1);
+  cambioApp('active');
+  await act(async () => {});
+  expect(pedidosQr()).toBe(2);
+  expect(qrMostrado().texto).toBe('NCQ-DESPUES');
+  expect(cuenta()).toBe('Se renueva en 60 s');
+});
+
+test('una renovación a la vez: mientras una espera, el botón, el tic y la vuelta al primer plano no piden otra', async () => {
+  const colgada = pendiente();
+  const api = new ApiGuionizada().responder(
+    'GET /cliente/qr',
+    { codigo: 'NCQ-1', rotacion_seg: 2 },
+    () => colgada.promesa,
+    { codigo: 'NCQ-3', rotacion_seg: 60 },
+  );
+  await montar(api);
+  await segundos(2);
+  expect(pedidosQr()).toBe(2);
+  for (let i = 0; i < 3; i++) fireEvent.press(screen.getByText('Renovar ahora'));
+  cambioApp('active');
+  await segundos(5);
+  expect(pedidosQr()).toBe(2);
+  // contesta tarde: se aplica, y desde ahí el botón vuelve a pedir
+  await act(async () => colgada.resolver({ codigo: 'NCQ-2', rotacion_seg: 60 }));
+  expect(qrMostrado().texto).toBe('NCQ-2');
+  fireEvent.press(screen.getByText('Renovar ahora'));
+  await act(async () => {});
+  expect(pedidosQr()).toBe(3);
+  expect(qrMostrado().texto).toBe('NCQ-3');
+});
+
+test('desmontada: la respuesta que llega tarde se descarta, y ni el tic ni el primer plano piden más', async () => {
+  const colgada = pendiente();
+  await montar(new ApiGuionizada().responder('GET /cliente/qr', () => colgada.promesa));
+  const errores = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const suscripcion = (AppState.addEventListener as jest.Mock).mock.results[0].value as { remove: jest.Mock };
+  esc.desmontar();
+  expect(suscripcion.remove).toHaveBeenCalled();
+  await act(async () => colgada.resolver({ codigo: 'NCQ-TARDE', rotacion_seg: 5 }));
+  await segundos(120);
+  expect(pedidosQr()).toBe(1);
+  expect(errores).not.toHaveBeenCalled();
+  errores.mockRestore();
+});
