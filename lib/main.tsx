@@ -125,7 +125,8 @@ export function NorvaClubApp() {
   const firmado = sesion.listo && sesion.api.refresh !== null;
   return (
     <PaperProvider theme={tema} settings={ajustesPaper}>
-      <View style={estilos.raiz}>
+      {/* en el navegador, la página a la vista (con su barra) es el contenido principal */}
+      <View style={estilos.raiz} role="main">
         <NavigationContainer ref={navegacion} theme={temaNavegacion()} documentTitle={tituloTienda}>
           <Pila.Navigator screenOptions={opcionesPila}>
             <Pila.Screen name="Raiz" component={PaginaRaiz} options={{ headerShown: false, title: 'Norva Club' }} />
@@ -155,7 +156,7 @@ export function NorvaClubApp() {
 export function PaginaSinServidor({ detalle }: { detalle: string }) {
   return (
     <PaperProvider theme={temaNorva()} settings={ajustesPaper}>
-      <View style={estilos.sinServidor}>
+      <View style={estilos.sinServidor} role="main">
         <Text variant="titleLarge" style={estilos.textoCentrado}>
           No se puede abrir Norva Club
         </Text>

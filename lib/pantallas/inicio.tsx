@@ -79,7 +79,12 @@ export function PantallaInicio() {
           </View>
         ))}
       </View>
-      <View testID="barra-pestanas" onLayout={(e) => setAltoBarra(Math.round(e.nativeEvent.layout.height))}>
+      <View
+        testID="barra-pestanas"
+        role="navigation"
+        aria-label="Secciones"
+        onLayout={(e) => setAltoBarra(Math.round(e.nativeEvent.layout.height))}
+      >
         <BottomNavigation.Bar
           navigationState={{ index: _indice, routes: PESTANAS }}
           onTabPress={({ route }) => setIndice(PESTANAS.findIndex((p) => p.key === route.key))}
@@ -89,10 +94,19 @@ export function PantallaInicio() {
           }}
           renderTouchable={({ key, route, ...props }) => {
             const seleccionada = PESTANAS[_indice].key === route.key;
+            // en el navegador Enter ya elige la pestaña; Espacio también, como en un botón
+            const teclado = {
+              onKeyDown: (e: { key?: string; nativeEvent?: { key?: string }; preventDefault(): void }) => {
+                if ((e.nativeEvent?.key ?? e.key) !== ' ') return;
+                e.preventDefault();
+                setIndice(PESTANAS.findIndex((p) => p.key === route.key));
+              },
+            };
             return (
               <TouchableRipple
                 key={key}
                 {...props}
+                {...teclado}
                 role="tab"
                 aria-selected={seleccionada}
                 aria-label={route.title}
