@@ -29,6 +29,17 @@ async function entrar(p: Page) {
   await esperar(p.getByRole('tab', { name: 'Mi tarjeta', selected: true })).visible();
 }
 
+async function registroConCodigo(p: Page, e: Entorno) {
+  await continuarCon(p, '3205550001');
+  await p.getByLabel('Correo electrónico').fill('nueva@correo.com');
+  await p.getByRole('button', { name: 'Enviarme el código' }).click();
+  await esperar(p.getByLabel('Código')).visible();
+  const codigo = (await e.pedir('GET', '/_dev/codigos/3205550001')).json.codigo as string;
+  await p.getByLabel('Código').fill(codigo);
+  await p.getByRole('button', { name: 'Verificar' }).click();
+  await esperar(p.getByRole('button', { name: 'Leer la autorización' }).first()).visible();
+}
+
 const pestana = (nombre: string, titulo = nombre): Pantalla => ({
   nombre: `concha: pestaña ${nombre}`,
   async llegar(p) {
@@ -56,22 +67,23 @@ const PANTALLAS: Pantalla[] = [
   },
   {
     nombre: 'registro tras el código',
-    async llegar(p, e) {
-      await continuarCon(p, '3205550001');
-      await p.getByLabel('Correo electrónico').fill('nueva@correo.com');
-      await p.getByRole('button', { name: 'Enviarme el código' }).click();
-      await esperar(p.getByLabel('Código')).visible();
-      const codigo = (await e.pedir('GET', '/_dev/codigos/3205550001')).json.codigo as string;
-      await p.getByLabel('Código').fill(codigo);
-      await p.getByRole('button', { name: 'Verificar' }).click();
-    },
+    llegar: registroConCodigo,
     listo: (p) => p.getByRole('button', { name: 'Crear mi cuenta y recibir mi cupón de bienvenida' }),
+  },
+  {
+    nombre: 'diálogo del texto legal del registro',
+    async llegar(p, e) {
+      await registroConCodigo(p, e);
+      await p.getByRole('button', { name: 'Leer la autorización' }).first().click();
+    },
+    listo: (p) => p.getByRole('dialog', { name: 'Tratamiento de datos personales' }),
   },
   pestana('Mi tarjeta'),
   pestana('Mi QR'),
   pestana('Cupones'),
   pestana('Perfil'),
   {
+    // provisional en perfil.tsx: aún sin role="dialog" (ver lib/ui/dialogo.tsx); axe lo revisa abierto
     nombre: 'diálogo de cerrar sesión',
     async llegar(p) {
       await entrar(p);
@@ -111,6 +123,26 @@ describe('axe: 0 violaciones de cualquier impacto, landmarks incluidos', () => {
 
 // ---------------------------------------------------------------------------
 // Teclado
+
+interface DialogoConTeclado {
+  nombre: string;
+  /** llega a la pantalla donde está el control que abre el diálogo */
+  hastaQuienAbre(p: Page, e: Entorno): Promise<void>;
+  quienAbre(p: Page): Locator;
+  dialogo(p: Page): Locator;
+  botonCerrar: string;
+}
+
+// los diálogos que un toque fuera cierra (también con Escape); una fila por diálogo
+const DIALOGOS: DialogoConTeclado[] = [
+  {
+    nombre: 'texto legal del registro',
+    hastaQuienAbre: registroConCodigo,
+    quienAbre: (p) => p.getByRole('button', { name: 'Leer la autorización' }).first(),
+    dialogo: (p) => p.getByRole('dialog', { name: 'Tratamiento de datos personales' }),
+    botonCerrar: 'Cerrar',
+  },
+];
 
 /** Cada control a la vista, por su rol y nombre. */
 async function controles(pagina: Page): Promise<string[]> {
@@ -198,4 +230,34 @@ describe('teclado', () => {
     await esperar(pagina.getByRole('tabpanel').getByText('Perfil', { exact: true })).visible();
     vigia.comprobar();
   });
+
+  test.each(DIALOGOS.map((d) => [d.nombre, d] as const))(
+    '%s: se abre con Enter, el foco entra, Escape lo cierra y el foco vuelve a quien lo abrió',
+    async (_nombre, d) => {
+      const { pagina, vigia } = await abrir();
+      await d.hastaQuienAbre(pagina, entorno());
+      const quienAbre = d.quienAbre(pagina);
+      const dialogo = d.dialogo(pagina);
+      const conFoco = (l: Locator) => l.evaluate((el) => el === document.activeElement || el.contains(document.activeElement));
+
+      for (const cerrar of ['Escape', 'botón'] as const) {
+        await quienAbre.focus();
+        await pagina.keyboard.press('Enter');
+        await esperar(dialogo).visible();
+        await pagina.waitForFunction((el) => el?.contains(document.activeElement), await dialogo.elementHandle());
+        if (cerrar === 'Escape') {
+          await pagina.keyboard.press('Escape');
+        } else {
+          // el botón de cierre se alcanza con Tab desde adentro y se activa con Espacio
+          const boton = dialogo.getByRole('button', { name: d.botonCerrar });
+          for (let i = 0; i < 10 && !(await conFoco(boton)); i++) await pagina.keyboard.press('Tab');
+          expect(await conFoco(boton)).toBe(true);
+          await pagina.keyboard.press('Space');
+        }
+        await esperar(dialogo).oculto();
+        await pagina.waitForFunction((el) => el === document.activeElement, await quienAbre.elementHandle());
+      }
+      vigia.comprobar();
+    },
+  );
 });

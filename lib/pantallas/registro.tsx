@@ -2,12 +2,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentProps, type Ref } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View, type TextInput as TextInputNativo } from 'react-native';
-import { Button, Dialog, Menu, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Dialog, Menu, Text, TextInput, useTheme } from 'react-native-paper';
 import { DatePickerModal, es, registerTranslation } from 'react-native-paper-dates';
 
 import { esObjetoJson, textoDeFallo, type Json, type ObjetoJson } from '../api';
 import type { PropsPagina } from '../navegacion';
 import { useSesion } from '../sesion';
+import { Dialogo } from '../ui/dialogo';
 import { colores, estilos as estilosTema, propsCampo } from '../ui/tema';
 import { useMontado } from '../ui/vistas';
 
@@ -403,21 +404,19 @@ export function PantallaRegistro({ navigation, route }: PropsPagina<'Registro'>)
           }}
         />
       ) : null}
-      <Portal>
-        <Dialog visible={legalAbierto != null} onDismiss={() => setLegalAbierto(null)}>
-          <Dialog.Title>{textoDe(legalAbierto?.titulo)}</Dialog.Title>
-          <Dialog.ScrollArea style={estilos.areaLegal}>
-            <ScrollView>
-              <Text selectable style={estilos.textoLegal}>
-                {textoDe(legalAbierto?.contenido)}
-              </Text>
-            </ScrollView>
-          </Dialog.ScrollArea>
-          <Dialog.Actions>
-            <Button onPress={() => setLegalAbierto(null)}>Cerrar</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <Dialogo visible={legalAbierto != null} alCerrar={() => setLegalAbierto(null)} nombre={textoDe(legalAbierto?.titulo)}>
+        <Dialog.Title>{textoDe(legalAbierto?.titulo)}</Dialog.Title>
+        <Dialog.ScrollArea style={estilos.areaLegal}>
+          <ScrollView>
+            <Text selectable style={estilos.textoLegal}>
+              {textoDe(legalAbierto?.contenido)}
+            </Text>
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button onPress={() => setLegalAbierto(null)}>Cerrar</Button>
+        </Dialog.Actions>
+      </Dialogo>
     </View>
   );
 }
