@@ -595,7 +595,14 @@ async function principal(): Promise<void> {
       console.log('(con BENCH_DIST_APP la tabla no se escribe en bench/resultados.md)');
     } else {
       writeFileSync(join(__dirname, 'resultados.md'), documento);
-      console.log('Tabla escrita en bench/resultados.md');
+      // y en el README, entre sus marcas
+      const readme = join(raiz, 'README.md');
+      const actual = readFileSync(readme, 'utf8');
+      const marcas = /(<!-- tabla-bench -->\n)[\s\S]*?(<!-- \/tabla-bench -->)/;
+      if (marcas.test(actual)) {
+        writeFileSync(readme, actual.replace(marcas, (_t, abre: string, cierra: string) => `${abre}${texto}\n\n(${RONDAS} rondas, ${fecha} UTC)\n${cierra}`));
+      }
+      console.log('Tabla escrita en bench/resultados.md y en el README');
     }
   } finally {
     await navegador.close().catch(() => {});
