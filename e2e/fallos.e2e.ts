@@ -3,7 +3,7 @@
 // (solo un 401 la cierra) y todo vuelve a funcionar cuando el fallo se va.
 // Para una pantalla nueva: una fila en PETICIONES; la tabla de FALLOS se cruza con todas.
 import net from 'node:net';
-import type { Page, Request, Route } from 'playwright-core';
+import type { Locator, Page, Request, Route } from 'playwright-core';
 
 import { entornoDelArchivo, type Entorno } from './arnes';
 import { expect as esperar } from './esperas';
@@ -22,7 +22,7 @@ interface Peticion {
   /** lo que hace que la app pida la ruta */
   disparar(p: Page): Promise<void>;
   /** el camino de error propio de la pantalla, con el fallo puesto */
-  conFallo(p: Page): Promise<void>;
+  conFallo(p: Page, fallo: Fallo): Promise<void>;
   /** que la pantalla se puede usar otra vez, ya sin el fallo */
   despues(p: Page): Promise<void>;
 }
@@ -31,11 +31,15 @@ interface Fallo {
   nombre: string;
   /** lo que el navegador vio de esa petición: su estado, o que falló sin respuesta completa */
   visto: number | 'sin respuesta';
+  /** el texto que ve el socio donde la pantalla muestra el fallo */
+  texto: string;
   /** pone el fallo para la próxima petición `metodo ruta` */
   poner(p: Page, e: Entorno, metodo: Metodo, ruta: string): Promise<void>;
 }
 
 const TELEFONO = '300 123 4567';
+const SIN_CONEXION = 'Sin conexion con Norva Club. Revisa tu internet.';
+const LECTURA = 'No pudimos leer la respuesta de Norva Club.';
 const enLaConcha = (p: Page) => esperar(p.getByRole('tab', { name: 'Mi tarjeta', selected: true })).visible();
 
 async function entrar(p: Page) {
@@ -71,6 +75,7 @@ afterAll(() => new Promise<void>((listo) => cortador.close(() => listo())));
 const FALLOS: Fallo[] = [
   {
     nombre: '500 con detail',
+    texto: 'Falla de prueba en el club',
     visto: 500,
     poner: async (_p, e, metodo, ruta) => {
       await e.pedir('POST', '/_dev/fallos', { ruta, metodo, estado: 500, detail: 'Falla de prueba en el club' });
@@ -78,11 +83,13 @@ const FALLOS: Fallo[] = [
   },
   {
     nombre: '503 sin cuerpo',
+    texto: 'Error 503',
     visto: 503,
     poner: (p, _e, metodo, ruta) => enElNavegador(p, metodo, ruta, (r) => r.fulfill({ status: 503, body: '' })),
   },
   {
     nombre: 'respuesta que no es JSON',
+    texto: LECTURA,
     visto: 200,
     poner: async (_p, e, metodo, ruta) => {
       await e.pedir('POST', '/_dev/fallos', { ruta, metodo, estado: 200, no_json: true });
@@ -90,23 +97,44 @@ const FALLOS: Fallo[] = [
   },
   {
     nombre: 'forma equivocada',
+    texto: LECTURA,
     visto: 200,
     poner: (p, _e, metodo, ruta) =>
       enElNavegador(p, metodo, ruta, (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '["no", "es", 1]' })),
   },
   {
     nombre: 'conexión cortada a mitad de respuesta',
+    texto: SIN_CONEXION,
     visto: 'sin respuesta',
     poner: (p, _e, metodo, ruta) => enElNavegador(p, metodo, ruta, (r) => r.continue({ url: baseCortador + ruta })),
   },
   {
     nombre: 'espera más larga que el límite de 20 s',
+    texto: SIN_CONEXION,
     visto: 'sin respuesta',
     poner: async (_p, e, metodo, ruta) => {
       await e.pedir('POST', '/_dev/fallos', { ruta, metodo, demora_ms: 22_000 });
     },
   },
 ];
+
+// Los caminos de error de siempre, para las filas de las pantallas:
+//   { nombre: 'tarjeta', metodo: 'GET', ruta: '/cliente/sellos', preparar: entrar,
+//     disparar: (p) => p.reload().then(() => {}),
+//     conFallo: vistaDeError((p) => p.getByTestId('pestana-tarjeta')), despues: … }
+
+/** Una carga sin nada que mostrar: la vista de error con el texto del fallo y "Reintentar". */
+export const vistaDeError =
+  (dentro: (p: Page) => Locator) =>
+  async (p: Page, fallo: Fallo): Promise<void> => {
+    await esperar(dentro(p).getByRole('alert')).texto(fallo.texto);
+    await esperar(dentro(p).getByRole('button', { name: 'Reintentar' })).visible();
+  };
+
+/** Una acción: el aviso de error con el texto del fallo. */
+export async function avisoDeError(p: Page, fallo: Fallo): Promise<void> {
+  await esperar(p.getByTestId('aviso-error')).texto(fallo.texto);
+}
 
 const PETICIONES: Peticion[] = [
   {
@@ -169,7 +197,7 @@ test('cada petición tras la entrada, con cada fallo: camino de error propio, si
           });
         });
         await peticion.disparar(pagina);
-        await peticion.conFallo(pagina);
+        await peticion.conFallo(pagina, fallo);
         // el fallo llegó de verdad a la app
         expect(await visto).toBe(fallo.visto);
         await e.pedir('DELETE', '/_dev/fallos');
