@@ -11,6 +11,8 @@ const entorno = entornoDelArchivo();
 
 interface Pantalla {
   nombre: string;
+  /** sus casillas e interruptores se marcan y desmarcan con Espacio (sin efectos fuera de la pantalla) */
+  casillas?: boolean;
   /** desde una página nueva en la bienvenida, llega a la pantalla o abre el diálogo */
   llegar(p: Page, e: Entorno): Promise<void>;
   /** lo que confirma que ya se ve (para un diálogo, el diálogo con su nombre) */
@@ -62,11 +64,13 @@ const PANTALLAS: Pantalla[] = [
   },
   {
     nombre: 'registro directo',
+    casillas: true,
     llegar: (p) => continuarCon(p, '3150000000'),
     listo: (p) => p.getByRole('button', { name: 'Unirme a Norva Club' }),
   },
   {
     nombre: 'registro tras el código',
+    casillas: true,
     llegar: registroConCodigo,
     listo: (p) => p.getByRole('button', { name: 'Crear mi cuenta y recibir mi cupón de bienvenida' }),
   },
@@ -188,6 +192,32 @@ describe('teclado', () => {
       expect(todos.length).toBeGreaterThan(0);
       const vistos = new Set(await recorridoConTab(pagina, todos.length * 2 + 5));
       expect(todos.filter((c) => !vistos.has(c))).toEqual([]);
+      vigia.comprobar();
+    },
+  );
+
+  test.each(PANTALLAS.filter((p) => p.casillas).map((p) => [p.nombre, p] as const))(
+    '%s: Espacio marca y desmarca cada casilla',
+    async (_nombre, pantalla) => {
+      const { pagina, vigia } = await abrir();
+      await pantalla.llegar(pagina, entorno());
+      await esperar(pantalla.listo(pagina)).visible();
+      const casillas = pagina.locator('[role="checkbox"]:visible, [role="switch"]:visible');
+      const total = await casillas.count();
+      expect(total).toBeGreaterThan(0);
+      for (let i = 0; i < total; i++) {
+        const casilla = casillas.nth(i);
+        const antes = await casilla.getAttribute('aria-checked');
+        for (const esperado of [String(antes !== 'true'), antes ?? 'false']) {
+          await casilla.focus();
+          await pagina.keyboard.press('Space');
+          // sin desestructurar: Babel lo cambiaría por ayudantes que la página no tiene
+          await pagina.waitForFunction(
+            (a) => (a[0] as Element).getAttribute('aria-checked') === a[1],
+            [await casilla.elementHandle(), esperado] as const,
+          );
+        }
+      }
       vigia.comprobar();
     },
   );

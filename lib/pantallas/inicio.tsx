@@ -5,6 +5,7 @@ import { useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
+import { conEspacio } from '../ui/teclado';
 import { colores } from '../ui/tema';
 import { useEspacioAvisos } from '../ui/vistas';
 import { PantallaCupones } from './cupones';
@@ -94,14 +95,8 @@ export function PantallaInicio() {
           }}
           renderTouchable={({ key, route, ...props }) => {
             const seleccionada = PESTANAS[_indice].key === route.key;
-            // en el navegador Enter ya elige la pestaña; Espacio también, como en un botón
-            const teclado = {
-              onKeyDown: (e: { key?: string; nativeEvent?: { key?: string }; preventDefault(): void }) => {
-                if ((e.nativeEvent?.key ?? e.key) !== ' ') return;
-                e.preventDefault();
-                setIndice(PESTANAS.findIndex((p) => p.key === route.key));
-              },
-            };
+            // en el navegador Enter ya elige la pestaña; Espacio también
+            const teclado = conEspacio(() => setIndice(PESTANAS.findIndex((p) => p.key === route.key)));
             return (
               <TouchableRipple
                 key={key}

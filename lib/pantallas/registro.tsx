@@ -9,6 +9,7 @@ import { esObjetoJson, textoDeFallo, type Json, type ObjetoJson } from '../api';
 import type { PropsPagina } from '../navegacion';
 import { useSesion } from '../sesion';
 import { Dialogo } from '../ui/dialogo';
+import { conEspacio } from '../ui/teclado';
 import { colores, estilos as estilosTema, propsCampo } from '../ui/tema';
 import { useMontado } from '../ui/vistas';
 
@@ -467,6 +468,9 @@ function Casilla(p: { texto: string; marcada: boolean; deshabilitada?: boolean; 
       accessibilityState={{ checked: p.marcada, disabled: deshabilitada }}
       disabled={deshabilitada}
       onPress={() => p.alCambiar(!p.marcada)}
+      {...conEspacio(() => {
+        if (!deshabilitada) p.alCambiar(!p.marcada);
+      })}
       style={estilos.casilla}
     >
       <MaterialIcons name={p.marcada ? 'check-box' : 'check-box-outline-blank'} size={24} color={color} />
@@ -485,6 +489,7 @@ function ChipInteres(p: { texto: string; elegido: boolean; alPulsar: () => void 
       aria-checked={p.elegido}
       accessibilityState={{ checked: p.elegido }}
       onPress={p.alPulsar}
+      {...conEspacio(p.alPulsar)}
       style={[
         estilos.chip,
         {
