@@ -465,6 +465,18 @@ async function principal(): Promise<void> {
   const regaloPendiente: Record<number, boolean> = { 3: false, 6: false };
   const qr: number[] = [];
   let qrPendiente = false;
+  // una medida que falla no tumba la ejecución: su fila lo dice y las demás siguen
+  const fallas: Record<string, string> = {};
+  async function intentar<T>(clave: string, medir: () => Promise<T | null>): Promise<T | null> {
+    try {
+      return await medir();
+    } catch (e) {
+      fallas[clave] = (e instanceof Error ? e.message : String(e)).split('\n')[0].slice(0, 120);
+      console.error(`La medida «${clave}» falló: ${fallas[clave]}`);
+      return null;
+    }
+  }
+  const conFalla = (clave: string, texto: string) => (fallas[clave] ? `falló: ${fallas[clave]}` : texto);
 
   try {
     for (let ronda = 0; ronda < RONDAS; ronda++) {
@@ -482,24 +494,24 @@ async function principal(): Promise<void> {
       }
       await app.pedir('POST', '/_dev/reiniciar', {});
       if (!sesionPendiente) {
-        const ms = await arranqueConSesion(app);
+        const ms = await intentar('sesion', () => arranqueConSesion(app));
         if (ms === null) sesionPendiente = true;
         else conSesion.push(ms);
       }
       for (const n of [3, 6]) {
         if (regaloPendiente[n]) continue;
-        const c = await dialogoRegalo(navegador, app, n);
+        const c = await intentar(`regalo${n}`, () => dialogoRegalo(navegador, app, n));
         if (c === null) regaloPendiente[n] = true;
         else regalo[n].push(c);
       }
       if (!qrPendiente) {
-        const ms = await scriptQr(navegador, app);
+        const ms = await intentar('qr', () => scriptQr(navegador, app));
         if (ms === null) qrPendiente = true;
         else qr.push(ms);
       }
       console.log(`Ronda ${ronda + 1} de ${RONDAS} lista.`);
     }
-    const heap = qrPendiente ? null : await heapQr(navegador, app);
+    const heap = qrPendiente ? null : await intentar('heap', () => heapQr(navegador, app));
 
     // ---- tabla
     const porPares = (a: number[], b: number[]) => mediana(a.map((x, i) => x / b[i]));
@@ -516,11 +528,11 @@ async function principal(): Promise<void> {
     const pares = conSesion.length ? porPares(conSesion, frioPiso.slice(0, conSesion.length)) : null;
     filas.push({
       medida: 'Arranque con sesión: navegación → «N de M sellos» (frente al frío del piso)',
-      app: resumen(conSesion, 'ms'),
+      app: conFalla('sesion', resumen(conSesion, 'ms')),
       piso: resumen(frioPiso, 'ms'),
       razon: pares === null ? PENDIENTE : pares.toFixed(2),
       meta: 'app/piso ≤ 1,5',
-      cumple: cumple(pares === null ? null : pares <= 1.5),
+      cumple: fallas.sesion ? 'no' : cumple(pares === null ? null : pares <= 1.5),
     });
     const gzApp = bytesGzip(distApp, scriptsApp);
     const gzPiso = bytesGzip(distPiso, scriptsPiso);
@@ -547,31 +559,34 @@ async function principal(): Promise<void> {
       const ok = c.length ? c.every((x) => x.fpsMediana >= 58 && x.p95Ms <= 25 && x.tareaMaxMs <= 50) : null;
       filas.push({
         medida: `Diálogo de regalo, ${n} sellos: fps mediana / p95 del intervalo / tarea más larga`,
-        app: c.length
+        app: conFalla(
+          `regalo${n}`,
+          c.length
           ? `${resumen(c.map((x) => x.fpsMediana), 'fps', 1)} / ${resumen(c.map((x) => x.p95Ms), 'ms', 1)} / ${resumen(c.map((x) => x.tareaMaxMs), 'ms')}`
           : PENDIENTE,
+        ),
         piso: '—',
         razon: '—',
         meta: '≥ 58 fps, p95 ≤ 25 ms, ninguna tarea > 50 ms (cada ronda)',
-        cumple: cumple(ok),
+        cumple: fallas[`regalo${n}`] ? 'no' : cumple(ok),
       });
     }
     filas.push({
       medida: 'Pestaña QR: tiempo de script por segundo durante 30 s',
-      app: resumen(qr, 'ms/s', 2),
+      app: conFalla('qr', resumen(qr, 'ms/s', 2)),
       piso: '—',
       razon: '—',
       meta: '≤ 2 ms/s',
-      cumple: cumple(qr.length ? mediana(qr) <= 2 : null),
+      cumple: fallas.qr ? 'no' : cumple(qr.length ? mediana(qr) <= 2 : null),
     });
     const crecimiento = heap ? (heap.a300 - heap.a30) / heap.a30 : null;
     filas.push({
       medida: 'Pestaña QR: heap de JS tras recolección, 30 → 300 renovaciones (rotación 1 s)',
-      app: heap ? `${kb(heap.a30)} → ${kb(heap.a300)} (${(crecimiento! * 100).toFixed(1)} %)` : PENDIENTE,
+      app: conFalla('heap', heap ? `${kb(heap.a30)} → ${kb(heap.a300)} (${(crecimiento! * 100).toFixed(1)} %)` : PENDIENTE),
       piso: '—',
       razon: '—',
       meta: 'crecimiento ≤ 5 %',
-      cumple: cumple(crecimiento === null ? null : crecimiento <= 0.05),
+      cumple: fallas.heap ? 'no' : cumple(crecimiento === null ? null : crecimiento <= 0.05),
     });
 
     const texto = tabla(filas);
