@@ -4,5 +4,5 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*'] },
+  { ignores: ['dist/*', 'bench/piso/dist/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*'] },
 ]);

@@ -9,6 +9,16 @@ const esm = [
 ].join('|');
 const transformIgnorePatterns = [`node_modules/(?!(${esm})/)`];
 
+// el transform de jest-expo con un plugin más: import() como require(), para que valgan los jest.mock
+const presetPantallas = require('jest-expo/android/jest-preset');
+const transformPantallas = Object.fromEntries(
+  Object.entries(presetPantallas.transform).map(([patron, t]) =>
+    Array.isArray(t) && t[0] === 'babel-jest'
+      ? [patron, ['babel-jest', { ...t[1], plugins: [require.resolve('./pruebas/importar_dinamico.js')] }]]
+      : [patron, t],
+  ),
+);
+
 module.exports = {
   projects: [
     {
@@ -24,6 +34,7 @@ module.exports = {
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/pruebas/configurar_pantallas.ts'],
       testMatch: ['<rootDir>/**/*.test.tsx'],
+      transform: transformPantallas,
       testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
       transformIgnorePatterns,
     },

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { join, delimiter } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { crearServidor } from '../servidor/app';
+import { vigilar, type Vigia } from './vigia';
 
 const raiz = join(__dirname, '..');
 
@@ -30,6 +31,8 @@ export interface Entorno {
   cuerposDe(ruta: string): Promise<string[]>;
   /** una página nueva con la bienvenida ya a la vista */
   abrirBienvenida(): Promise<Page>;
+  /** como nuevaPagina, con el vigía de consola, errores y secretos ya puesto (ver e2e/vigia.ts) */
+  nuevaPaginaVigilada(): Promise<{ contexto: BrowserContext; pagina: Page; vigia: Vigia }>;
   cerrar(): Promise<void>;
 }
 
@@ -95,6 +98,10 @@ export async function arrancar(): Promise<Entorno> {
       await pagina.goto('/');
       await pagina.getByText('Ingresa tu número de celular').waitFor({ timeout: 15_000 });
       return pagina;
+    },
+    async nuevaPaginaVigilada() {
+      const { contexto, pagina } = await entorno.nuevaPagina();
+      return { contexto, pagina, vigia: await vigilar(pagina) };
     },
     async cerrar() {
       for (const c of contextos) await c.close().catch(() => {});

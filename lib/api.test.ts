@@ -9,6 +9,7 @@ import {
   comprobarUrlBase,
   ErrorApi,
   Instante,
+  textoDeFallo,
   Tokens,
   urlBase,
   type ClienteHttp,
@@ -394,9 +395,19 @@ describe('peticiones', () => {
     expect(await new Api(cliente).get('/x')).toBeNull();
   });
 
-  test('una respuesta correcta que no es JSON da el error de análisis tal cual', async () => {
-    manejar = (_r, res) => responder(res, 200, '<html>hola</html>', 'text/html');
-    expect(await fallo(apiFresca().api.get('/x'))).toBeInstanceOf(SyntaxError);
+  test.each<[string, string | Buffer, string]>([
+    ['no es JSON', '<html>hola</html>', 'text/html'],
+    ['JSON cortado', '{"a":', 'application/json'],
+    ['no es UTF-8', Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]), 'application/json'],
+  ])('una respuesta correcta que %s: error de análisis (no ErrorApi) con un texto en español', async (_caso, cuerpo, tipo) => {
+    manejar = (_r, res) => responder(res, 200, cuerpo, tipo);
+    const { api, cierres } = apiFresca();
+    const e = await fallo(api.get('/x'));
+    expect(e).toBeInstanceOf(SyntaxError);
+    expect(e).not.toBeInstanceOf(ErrorApi);
+    expect(textoDeFallo(e)).toBe('No pudimos leer la respuesta de Norva Club.');
+    // no es un rechazo de la sesión: los tokens siguen ahí
+    expect([api.acceso, api.refresh, cierres]).toEqual(['acc1', 'r1', []]);
   });
 
   test.each<[number, string | Buffer | undefined, string, string]>([

@@ -8,6 +8,7 @@ export type ObjetoJson = { [k: string]: Json };
 const SIN_CONEXION = 'Sin conexion con Norva Club. Revisa tu internet.';
 const NO_SE_RENOVO = 'No se pudo renovar la sesion';
 const SESION_CERRADA = 'Tu sesion se cerro. Vuelve a entrar con tu celular.';
+export const TEXTO_RESPUESTA_ILEGIBLE = 'No pudimos leer la respuesta de Norva Club.';
 
 /** Margen antes de la expiración en que ya se renueva el acceso. */
 const MARGEN_RENOVACION_S = 60;
@@ -226,6 +227,25 @@ export class ErrorApi extends Error {
   }
 }
 
+/**
+ * Una respuesta correcta que no es JSON (o no es UTF-8): sigue siendo un error de análisis, no un
+ * ErrorApi, pero con un texto que se puede mostrar en lugar del mensaje en inglés del motor.
+ */
+export class ErrorRespuestaIlegible extends SyntaxError {
+  constructor() {
+    super(TEXTO_RESPUESTA_ILEGIBLE);
+    this.name = 'ErrorRespuestaIlegible';
+  }
+}
+
+function analizarJson(texto: () => string): Json {
+  try {
+    return JSON.parse(texto()) as Json;
+  } catch {
+    throw new ErrorRespuestaIlegible();
+  }
+}
+
 /** Si un valor es un objeto JSON (ni null ni lista). */
 export function esObjetoJson(v: unknown): v is ObjetoJson {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -390,7 +410,7 @@ export class Api {
     if (respuesta.status >= 400) throw new ErrorApi(respuesta.status, this._detalle(respuesta));
     if (respuesta.cuerpo.length === 0) return null;
     // siempre UTF-8, diga lo que diga la respuesta
-    return JSON.parse(utf8(respuesta.cuerpo)) as Json;
+    return analizarJson(() => utf8(respuesta.cuerpo));
   }
 
   get(ruta: string): Promise<Json> {
@@ -469,7 +489,7 @@ export class Api {
     }
 
     if (respuesta.status === 200) {
-      const json: unknown = JSON.parse(this._textoRenovacion(respuesta));
+      const json: unknown = analizarJson(() => this._textoRenovacion(respuesta));
       if (!esObjetoJson(json)) throw new TypeError('La respuesta de renovación no es un objeto JSON');
       const tokens = Tokens.deJson(json);
       // si mientras tanto se salió o se entró con otros tokens, no se resucitan estos

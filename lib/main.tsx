@@ -4,7 +4,7 @@ import { NavigationContainer, DefaultTheme, createNavigationContainerRef } from 
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, type ComponentProps } from 'react';
+import { Suspense, lazy, useEffect, type ComponentProps, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { IconButton, PaperProvider, Text, adaptNavigationTheme, type ProviderProps } from 'react-native-paper';
 
@@ -13,15 +13,43 @@ import { despachadorCercania } from './geocercas';
 import type { RutasPila } from './navegacion';
 import { PantallaBienvenida } from './pantallas/bienvenida';
 import { PantallaCodigo } from './pantallas/codigo';
-import { PantallaInicio } from './pantallas/inicio';
-import { PantallaMensajes } from './pantallas/mensajes';
-import { PantallaRegistro } from './pantallas/registro';
 import { plataforma } from './plataforma';
 import { Sesion, SesionScope, useSesion } from './sesion';
 import { colores, opcionesCabecera, temaNorva } from './ui/tema';
 import { AnfitrionAvisos, Cargando } from './ui/vistas';
 
 const Pila = createNativeStackNavigator<RutasPila>();
+
+// Lo que la bienvenida no usa llega en trozos aparte (en el navegador, archivos propios):
+// la concha con sus pestañas, la página de mensajes y la de registro.
+let trozoInicio: Promise<typeof import('./pantallas/inicio')> | null = null;
+const cargarInicio = () => (trozoInicio ??= import('./pantallas/inicio'));
+
+function perezosa<P extends object>(cargar: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Componente = lazy(() => cargar().then((c) => ({ default: c })));
+  return function Perezosa(props: P) {
+    return (
+      <Suspense fallback={<Cargando />}>
+        <Componente {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const PantallaInicio = perezosa(() => cargarInicio().then((m) => m.PantallaInicio));
+const PantallaMensajes = perezosa(() => import('./pantallas/mensajes').then((m) => m.PantallaMensajes));
+const PantallaRegistro = perezosa(() => import('./pantallas/registro').then((m) => m.PantallaRegistro));
+
+// con una sesión guardada, la concha se pide mientras la sesión aún lee el almacén;
+// es solo un adelanto: se lee directo del almacén y, si falla, no reinicia nada (eso lo hace la sesión)
+function adelantarInicio(): void {
+  plataforma.almacen
+    .read('refresh')
+    .then((refresh) => {
+      if (refresh !== null) void cargarInicio().catch(() => {});
+    })
+    .catch(() => {});
+}
 
 /** La navegación de la raíz, también para las pruebas. */
 export const navegacion = createNavigationContainerRef<RutasPila>();
@@ -111,7 +139,8 @@ export function NorvaClubApp() {
   const firmado = sesion.listo && sesion.api.refresh !== null;
   return (
     <PaperProvider theme={tema} settings={ajustesPaper}>
-      <View style={estilos.raiz}>
+      {/* en el navegador, la página a la vista (con su barra) es el contenido principal */}
+      <View style={estilos.raiz} role="main">
         <NavigationContainer ref={navegacion} theme={temaNavegacion()} documentTitle={tituloTienda}>
           <Pila.Navigator screenOptions={opcionesPila}>
             <Pila.Screen name="Raiz" component={PaginaRaiz} options={{ headerShown: false, title: 'Norva Club' }} />
@@ -142,7 +171,7 @@ export function PaginaSinServidor({ detalle }: { detalle: string }) {
   useQuitarPortada(true);
   return (
     <PaperProvider theme={temaNorva()} settings={ajustesPaper}>
-      <View style={estilos.sinServidor}>
+      <View style={estilos.sinServidor} role="main">
         <Text variant="titleLarge" style={estilos.textoCentrado}>
           No se puede abrir Norva Club
         </Text>
@@ -179,6 +208,7 @@ function RaizConSesion({ sesion, preparado }: { sesion: Sesion; preparado: Promi
       void sesion.iniciar().catch(() => {
         // la sesión ya quedó lista con lo que alcanzó a leer
       });
+      adelantarInicio();
     });
     return () => {
       vivo = false;

@@ -5,6 +5,7 @@ import { useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
+import { conEspacio } from '../ui/teclado';
 import { colores } from '../ui/tema';
 import { useEspacioAvisos } from '../ui/vistas';
 import { PantallaCupones } from './cupones';
@@ -79,7 +80,12 @@ export function PantallaInicio() {
           </View>
         ))}
       </View>
-      <View testID="barra-pestanas" onLayout={(e) => setAltoBarra(Math.round(e.nativeEvent.layout.height))}>
+      <View
+        testID="barra-pestanas"
+        role="navigation"
+        aria-label="Secciones"
+        onLayout={(e) => setAltoBarra(Math.round(e.nativeEvent.layout.height))}
+      >
         <BottomNavigation.Bar
           navigationState={{ index: _indice, routes: PESTANAS }}
           onTabPress={({ route }) => setIndice(PESTANAS.findIndex((p) => p.key === route.key))}
@@ -89,10 +95,13 @@ export function PantallaInicio() {
           }}
           renderTouchable={({ key, route, ...props }) => {
             const seleccionada = PESTANAS[_indice].key === route.key;
+            // en el navegador Enter ya elige la pestaña; Espacio también
+            const teclado = conEspacio(() => setIndice(PESTANAS.findIndex((p) => p.key === route.key)));
             return (
               <TouchableRipple
                 key={key}
                 {...props}
+                {...teclado}
                 role="tab"
                 aria-selected={seleccionada}
                 aria-label={route.title}

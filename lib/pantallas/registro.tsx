@@ -2,13 +2,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentProps, type Ref } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View, type TextInput as TextInputNativo } from 'react-native';
-import { Button, Dialog, Menu, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Dialog, Menu, Text, TextInput, useTheme } from 'react-native-paper';
 import { DatePickerModal, es, registerTranslation } from 'react-native-paper-dates';
 
 import { textoDeFallo, type Json, type ObjetoJson } from '../api';
 import { leerCategorias, leerLegales, type Categoria, type TextoLegal } from '../datos/catalogo';
 import type { PropsPagina } from '../navegacion';
 import { useSesion } from '../sesion';
+import { Dialogo } from '../ui/dialogo';
+import { conEspacio } from '../ui/teclado';
 import { colores, estilos as estilosTema, propsCampo } from '../ui/tema';
 import { useMontado } from '../ui/vistas';
 
@@ -393,21 +395,19 @@ export function PantallaRegistro({ navigation, route }: PropsPagina<'Registro'>)
           }}
         />
       ) : null}
-      <Portal>
-        <Dialog visible={legalAbierto != null} onDismiss={() => setLegalAbierto(null)}>
-          <Dialog.Title>{legalAbierto?.titulo ?? ''}</Dialog.Title>
-          <Dialog.ScrollArea style={estilos.areaLegal}>
-            <ScrollView>
-              <Text selectable style={estilos.textoLegal}>
-                {legalAbierto?.contenido ?? ''}
-              </Text>
-            </ScrollView>
-          </Dialog.ScrollArea>
-          <Dialog.Actions>
-            <Button onPress={() => setLegalAbierto(null)}>Cerrar</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <Dialogo visible={legalAbierto != null} alCerrar={() => setLegalAbierto(null)} nombre={legalAbierto?.titulo ?? ''}>
+        <Dialog.Title>{legalAbierto?.titulo ?? ''}</Dialog.Title>
+        <Dialog.ScrollArea style={estilos.areaLegal}>
+          <ScrollView>
+            <Text selectable style={estilos.textoLegal}>
+              {legalAbierto?.contenido ?? ''}
+            </Text>
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button onPress={() => setLegalAbierto(null)}>Cerrar</Button>
+        </Dialog.Actions>
+      </Dialogo>
     </View>
   );
 }
@@ -458,6 +458,9 @@ function Casilla(p: { texto: string; marcada: boolean; deshabilitada?: boolean; 
       accessibilityState={{ checked: p.marcada, disabled: deshabilitada }}
       disabled={deshabilitada}
       onPress={() => p.alCambiar(!p.marcada)}
+      {...conEspacio(() => {
+        if (!deshabilitada) p.alCambiar(!p.marcada);
+      })}
       style={estilos.casilla}
     >
       <MaterialIcons name={p.marcada ? 'check-box' : 'check-box-outline-blank'} size={24} color={color} />
@@ -476,6 +479,7 @@ function ChipInteres(p: { texto: string; elegido: boolean; alPulsar: () => void 
       aria-checked={p.elegido}
       accessibilityState={{ checked: p.elegido }}
       onPress={p.alPulsar}
+      {...conEspacio(p.alPulsar)}
       style={[
         estilos.chip,
         {

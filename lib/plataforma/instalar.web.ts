@@ -1,4 +1,6 @@
 // Navegador: almacén en IndexedDB, ubicación del navegador y ninguna tarea de fondo.
+import { Animated } from 'react-native';
+
 import { instalarPlataforma } from './index';
 import { PlanificadorNavegador, plataformaNavegador } from './navegador';
 
@@ -6,6 +8,24 @@ const planificador = new PlanificadorNavegador();
 
 export function instalarPlataformaPropia(): void {
   instalarPlataforma(plataformaNavegador(planificador));
+  animacionesConDriverJs();
+}
+
+let conDriverJs = false;
+
+/**
+ * En el navegador no existe el driver nativo de Animated: cada animación que lo pide (también las
+ * de paper por dentro) cae al de JS con una advertencia en la consola. Aquí todas van con el de JS
+ * desde el principio, que es lo mismo que pasaría, sin la advertencia.
+ */
+function animacionesConDriverJs(): void {
+  if (conDriverJs) return;
+  conDriverJs = true;
+  const a = Animated as unknown as Record<'timing' | 'spring' | 'decay' | 'event', (x: unknown, c?: object) => unknown>;
+  for (const nombre of ['timing', 'spring', 'decay', 'event'] as const) {
+    const original = a[nombre];
+    a[nombre] = (x, config) => original(x, config && { ...config, useNativeDriver: false });
+  }
 }
 
 /** En el navegador no hay tareas de fondo que definir. */

@@ -1,0 +1,633 @@
+// Benchmark de la app frente al piso (bench/piso): npm run bench
+// Construye lo que hace falta, corre todo en la misma ejecución con rondas alternadas, imprime
+// una tabla y la escribe en bench/resultados.md. La máquina es compartida y ruidosa: solo cuentan
+// las razones medidas en la misma ejecución.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+
+import { rutaChromium } from '../e2e/arnes';
+import { crearServidor } from '../servidor/app';
+
+const raiz = join(__dirname, '..');
+const dirPiso = join(__dirname, 'piso');
+const RONDAS = Math.max(7, Number(process.env.RONDAS ?? 7) || 7);
+// la app a medir; otra carpeta (p. ej. una build anterior) sirve para comparar pasos
+const distApp = process.env.BENCH_DIST_APP ?? join(raiz, 'dist');
+const TELEFONO = '300 123 4567';
+const PATRON_SELLOS = /^\d+ de \d+ sellos$/;
+const SOCIO_DEMO = '3001234567';
+
+const opcionesContexto: BrowserContextOptions = {
+  viewport: { width: 412, height: 915 },
+  locale: 'es-CO',
+  timezoneId: 'America/Bogota',
+};
+const argumentosChromium = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // solo tráfico a loopback, sin interceptar peticiones (eso cambiaría los tiempos)
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+];
+
+// ---------------------------------------------------------------------------
+// Construcción
+
+function ejecutar(comando: string, args: string[], cwd: string): void {
+  const r = spawnSync(comando, args, {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    timeout: 15 * 60_000,
+  });
+  if (r.status !== 0) throw new Error(`Falló: ${comando} ${args.join(' ')} (en ${cwd})`);
+}
+
+function construir(salida: string): { androidApp: string; androidPiso: string } {
+  const androidApp = join(salida, 'android-app');
+  const androidPiso = join(salida, 'android-piso');
+  console.log('Construyendo el piso (web)…');
+  ejecutar('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], dirPiso);
+  // con otra build de la app (para comparar un paso) solo se mide el navegador
+  if (process.env.BENCH_DIST_APP) return { androidApp, androidPiso };
+  console.log('Construyendo la app de navegador…');
+  ejecutar(process.execPath, [join(raiz, 'scripts', 'construir-web.mjs')], raiz);
+  console.log('Exportando para Android (app y piso)…');
+  ejecutar('npx', ['expo', 'export', '--platform', 'android', '--output-dir', androidApp], raiz);
+  ejecutar('npx', ['expo', 'export', '--platform', 'android', '--output-dir', androidPiso], dirPiso);
+  return { androidApp, androidPiso };
+}
+
+function archivos(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((n) => {
+    const ruta = join(dir, n);
+    return statSync(ruta).isDirectory() ? archivos(ruta) : [ruta];
+  });
+}
+
+/** Bytes del bytecode de Hermes de una exportación de Android (null si no salió bytecode). */
+function bytesHermes(dir: string): number | null {
+  const hbc = archivos(dir).filter((f) => f.endsWith('.hbc'));
+  return hbc.length ? hbc.reduce((s, f) => s + statSync(f).size, 0) : null;
+}
+
+/** Bytes gzip (nivel 9) de los scripts dados por su camino en la URL, leídos de la carpeta servida. */
+function bytesGzip(dist: string, caminos: string[]): number {
+  return caminos.reduce((s, c) => s + gzipSync(readFileSync(join(dist, decodeURIComponent(c))), { level: 9 }).length, 0);
+}
+
+// ---------------------------------------------------------------------------
+// Servidores: el de desarrollo sirve la app y la API; otro igual sirve el piso
+
+async function servir(dirEstatico: string) {
+  const servidor = await crearServidor({ modoDev: true, dirEstatico, silencioso: true });
+  await servidor.listen({ port: 0, host: '127.0.0.1' });
+  const dir = servidor.server.address();
+  if (!dir || typeof dir === 'string') throw new Error('El servidor no dio su puerto');
+  const base = `http://127.0.0.1:${dir.port}`;
+  const pedir = async (metodo: string, ruta: string, cuerpo?: unknown) => {
+    const r = await fetch(base + ruta, {
+      method: metodo,
+      headers: { 'Content-Type': 'application/json' },
+      body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
+    });
+    const texto = await r.text();
+    return { status: r.status, json: texto ? (JSON.parse(texto) as any) : null };
+  };
+  return { base, pedir, cerrar: () => servidor.close() };
+}
+
+type Servido = Awaited<ReturnType<typeof servir>>;
+
+// ---------------------------------------------------------------------------
+// Scripts dentro de la página
+
+// momento (performance.now, desde la navegación) en que el campo de teléfono recibe el foco
+const SCRIPT_FOCO = `(() => {
+  const marcar = () => {
+    const a = document.activeElement;
+    if (window.__focoTelefono === undefined && a && a.getAttribute && a.getAttribute('aria-label') === ${JSON.stringify(TELEFONO)}) {
+      window.__focoTelefono = performance.now();
+    }
+  };
+  document.addEventListener('focusin', marcar, true);
+})();`;
+
+// momento en que aparece a la vista la línea "N de M sellos"
+const SCRIPT_SELLOS = `(() => {
+  const patron = ${PATRON_SELLOS.toString()};
+  const revisar = () => {
+    if (window.__sellos !== undefined || !document.body) return;
+    for (const el of document.body.querySelectorAll('div, span')) {
+      if (patron.test((el.textContent || '').trim()) && el.getClientRects().length > 0) {
+        window.__sellos = performance.now();
+        return;
+      }
+    }
+  };
+  new MutationObserver(revisar).observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+// intervalos entre cuadros y tareas largas de toda la línea de tiempo
+const SCRIPT_CUADROS = `(() => {
+  window.__cuadros = [];
+  window.__tareas = [];
+  let previo = null;
+  const cuadro = (t) => {
+    if (previo !== null) window.__cuadros.push([previo, t - previo]);
+    previo = t;
+    requestAnimationFrame(cuadro);
+  };
+  requestAnimationFrame(cuadro);
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) window.__tareas.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+})();`;
+
+async function esperarValor(pagina: Page, nombre: string, limiteMs: number): Promise<number | null> {
+  try {
+    const h = await pagina.waitForFunction((n) => (window as any)[n] as number | undefined, nombre, {
+      timeout: limiteMs,
+      polling: 50,
+    });
+    return (await h.jsonValue()) as number;
+  } catch {
+    return null;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Medidas
+
+interface Frio {
+  ms: number;
+  scripts: string[];
+}
+
+/** Arranque en frío: contexto nuevo (perfil vacío), de la navegación al campo de teléfono enfocado. */
+async function arranqueFrio(navegador: Browser, base: string): Promise<Frio> {
+  const contexto = await navegador.newContext(opcionesContexto);
+  try {
+    await contexto.addInitScript(SCRIPT_FOCO);
+    const pagina = await contexto.newPage();
+    await pagina.goto(base + '/', { waitUntil: 'commit' });
+    const ms = await esperarValor(pagina, '__focoTelefono', 30_000);
+    if (ms === null) throw new Error(`El campo de teléfono no recibió el foco en ${base}`);
+    const scripts = await pagina.evaluate(
+      (hasta) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= hasta && new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => new URL(e.name).pathname),
+      ms,
+    );
+    return { ms, scripts };
+  } finally {
+    await contexto.close();
+  }
+}
+
+async function entrarPorLaBienvenida(pagina: Page, celular: string): Promise<void> {
+  await pagina.getByLabel(TELEFONO).fill(celular);
+  await pagina.getByRole('button', { name: 'Continuar' }).click();
+  await pagina.getByRole('tab', { name: 'Mi tarjeta' }).waitFor({ timeout: 30_000 });
+}
+
+function borrarCaches(perfil: string): void {
+  for (const f of ['Cache', 'Code Cache', 'GPUCache']) rmSync(join(perfil, 'Default', f), { recursive: true, force: true });
+}
+
+/**
+ * Arranque con sesión: un perfil de navegador en el que el socio demo ya entró (sin la caché
+ * HTTP), de la navegación a la línea "N de M sellos". null si esa línea aún no existe.
+ */
+async function arranqueConSesion(app: Servido): Promise<number | null> {
+  const perfil = mkdtempSync(join(tmpdir(), 'norva-bench-perfil-'));
+  const lanzar = () =>
+    chromium.launchPersistentContext(perfil, {
+      ...opcionesContexto,
+      executablePath: rutaChromium(),
+      headless: true,
+      args: argumentosChromium,
+    });
+  try {
+    const primero = await lanzar();
+    const entrada = primero.pages()[0] ?? (await primero.newPage());
+    await entrada.goto(app.base + '/');
+    await entrarPorLaBienvenida(entrada, SOCIO_DEMO);
+    await primero.close();
+    borrarCaches(perfil);
+
+    const segundo = await lanzar();
+    try {
+      await segundo.addInitScript(SCRIPT_SELLOS);
+      const pagina = segundo.pages()[0] ?? (await segundo.newPage());
+      await pagina.goto(app.base + '/', { waitUntil: 'commit' });
+      await pagina.getByRole('tab', { name: 'Mi tarjeta' }).waitFor({ timeout: 30_000 });
+      // la concha está a la vista; si la línea no llega pronto es que la tarjeta aún no la dibuja
+      return await esperarValor(pagina, '__sellos', 10_000);
+    } finally {
+      await segundo.close();
+    }
+  } finally {
+    rmSync(perfil, { recursive: true, force: true });
+  }
+}
+
+let siguienteCelular = 0;
+
+/** Un socio nuevo inscrito directamente en el servidor de desarrollo (su tarjeta trae 3 sellos de regalo). */
+async function socioNuevo(app: Servido): Promise<string> {
+  const celular = `315${1_000_000 + siguienteCelular++}`;
+  const legal = await app.pedir('GET', '/cliente/legal');
+  const textos = Array.isArray(legal.json) ? legal.json : [];
+  const autorizacion = textos.find((t: any) => t?.tipo === 'autorizacion_club');
+  const r = await app.pedir('POST', '/cliente/registro-directo', {
+    celular,
+    nombre: 'Paula',
+    apellidos: 'Banco',
+    direccion: 'Calle 10 # 43-20',
+    cumple_dia: 12,
+    cumple_mes: 5,
+    cumple_anio: 1990,
+    correo: null,
+    intereses: [],
+    autorizacion: { version: autorizacion?.version ?? 1, aceptado: true },
+    dispositivo: { plataforma: 'web', nombre: 'Banco', instalacion_id: `banco${celular}`, token_push: null },
+  });
+  if (r.status !== 200) throw new Error(`No se pudo inscribir el socio del banco (${r.status}): ${JSON.stringify(r.json)}`);
+  return celular;
+}
+
+interface Cuadros {
+  fpsMediana: number;
+  p95Ms: number;
+  tareaMaxMs: number;
+}
+
+/**
+ * Diálogo de regalo con `n` sellos: un socio nuevo entra y se mide toda la línea de tiempo
+ * (2400 ms + 550 ms por sello) desde que aparece el diálogo. null si el diálogo no aparece.
+ */
+async function dialogoRegalo(navegador: Browser, app: Servido, n: number): Promise<Cuadros | null> {
+  const celular = await socioNuevo(app);
+  const contexto = await navegador.newContext(opcionesContexto);
+  try {
+    if (n !== 3) {
+      // el servidor de desarrollo regala 3 sellos a cada socio nuevo: aquí la respuesta trae n
+      await contexto.route(/\/cliente\/sellos$/, async (ruta) => {
+        if (ruta.request().method() !== 'GET') return ruta.continue();
+        const r = await ruta.fetch();
+        const json = (await r.json()) as Record<string, unknown>;
+        json.sellos_regalo = n;
+        json.sellos = Math.max(Number(json.sellos) || 0, n);
+        await ruta.fulfill({ response: r, json });
+      });
+    }
+    await contexto.addInitScript(SCRIPT_CUADROS);
+    const pagina = await contexto.newPage();
+    await pagina.goto(app.base + '/');
+    await entrarPorLaBienvenida(pagina, celular);
+    const dialogo = pagina.getByRole('dialog');
+    try {
+      await dialogo.first().waitFor({ timeout: 10_000 });
+    } catch {
+      return null;
+    }
+    const desde = await pagina.evaluate(() => performance.now());
+    const duracion = 2400 + 550 * n;
+    await pagina.waitForTimeout(duracion + 300);
+    const { cuadros, tareas } = await pagina.evaluate(
+      ([d, h]) => ({
+        cuadros: ((window as any).__cuadros as [number, number][]).filter(([t]) => t >= d && t <= h).map(([, i]) => i),
+        tareas: ((window as any).__tareas as [number, number][]).filter(([t, dur]) => t + dur >= d && t <= h).map(([, x]) => x),
+      }),
+      [desde, desde + duracion] as const,
+    );
+    if (cuadros.length === 0) return null;
+    return {
+      fpsMediana: 1000 / mediana(cuadros),
+      p95Ms: percentil(cuadros, 0.95),
+      tareaMaxMs: tareas.length ? Math.max(...tareas) : 0,
+    };
+  } finally {
+    await contexto.close();
+  }
+}
+
+/** Pestaña QR: abre la pestaña del socio demo; null si aún no hay QR a la vista. */
+async function abrirQr(navegador: Browser, app: Servido): Promise<{ contexto: BrowserContext; pagina: Page } | null> {
+  const contexto = await navegador.newContext(opcionesContexto);
+  const pagina = await contexto.newPage();
+  await pagina.goto(app.base + '/');
+  await entrarPorLaBienvenida(pagina, SOCIO_DEMO);
+  await pagina.getByRole('tab', { name: 'Mi QR' }).click();
+  try {
+    await pagina.getByRole('img', { name: 'Tu código QR de socio' }).first().waitFor({ timeout: 10_000 });
+  } catch {
+    await contexto.close();
+    return null;
+  }
+  return { contexto, pagina };
+}
+
+/** Tiempo de script por segundo (métricas de rendimiento de Chromium) durante 30 s en la pestaña QR. */
+async function scriptQr(navegador: Browser, app: Servido): Promise<number | null> {
+  const abierto = await abrirQr(navegador, app);
+  if (!abierto) return null;
+  try {
+    const cdp = await abierto.contexto.newCDPSession(abierto.pagina);
+    await cdp.send('Performance.enable');
+    const script = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
+    };
+    const antes = await script();
+    const t0 = Date.now();
+    await abierto.pagina.waitForTimeout(30_000);
+    const despues = await script();
+    return ((despues - antes) * 1000) / ((Date.now() - t0) / 1000);
+  } finally {
+    await abierto.contexto.close();
+  }
+}
+
+/** Heap de JS tras una recolección forzada, después de 30 y de 300 renovaciones del QR con rotación de 1 s. */
+async function heapQr(navegador: Browser, app: Servido): Promise<{ a30: number; a300: number } | null> {
+  await app.pedir('POST', '/_dev/ajustes', { rotacion_qr_seg: 1 });
+  const abierto = await abrirQr(navegador, app);
+  if (!abierto) return null;
+  let pedidos = 0;
+  abierto.pagina.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/cliente/qr') pedidos++;
+  });
+  try {
+    const cdp = await abierto.contexto.newCDPSession(abierto.pagina);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    const hasta = async (n: number) => {
+      // acotado: a lo sumo 3 s por renovación
+      const limite = Date.now() + n * 3000;
+      while (pedidos < n) {
+        if (Date.now() > limite) throw new Error(`Solo hubo ${pedidos} renovaciones del QR de ${n}`);
+        await abierto.pagina.waitForTimeout(250);
+      }
+    };
+    await hasta(30);
+    const a30 = await heap();
+    await hasta(300);
+    const a300 = await heap();
+    return { a30, a300 };
+  } finally {
+    await abierto.contexto.close();
+    await app.pedir('POST', '/_dev/ajustes', { rotacion_qr_seg: 60 });
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Estadística y tabla
+
+function ordenar(v: number[]): number[] {
+  return [...v].sort((a, b) => a - b);
+}
+
+function mediana(v: number[]): number {
+  const o = ordenar(v);
+  const m = Math.floor(o.length / 2);
+  return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
+}
+
+function percentil(v: number[], p: number): number {
+  const o = ordenar(v);
+  return o[Math.min(o.length - 1, Math.ceil(p * o.length) - 1)];
+}
+
+interface Fila {
+  medida: string;
+  app: string;
+  piso: string;
+  razon: string;
+  meta: string;
+  cumple: string;
+}
+
+const PENDIENTE = 'pendiente';
+
+function resumen(v: number[], unidad: string, decimales = 0): string {
+  if (v.length === 0) return PENDIENTE;
+  const f = (x: number) => x.toFixed(decimales);
+  return `${f(mediana(v))} ${unidad} (${f(Math.min(...v))}–${f(Math.max(...v))})`;
+}
+
+function kb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+function cumple(ok: boolean | null): string {
+  return ok === null ? PENDIENTE : ok ? 'sí' : 'no';
+}
+
+function tabla(filas: Fila[]): string {
+  const cab = ['Medida', 'App: mediana (mín–máx)', 'Piso: mediana (mín–máx)', 'Razón (mediana por pares)', 'Meta', 'Cumple'];
+  const lineas = [cab, cab.map(() => '---'), ...filas.map((f) => [f.medida, f.app, f.piso, f.razon, f.meta, f.cumple])];
+  return lineas.map((l) => `| ${l.join(' | ')} |`).join('\n');
+}
+
+// ---------------------------------------------------------------------------
+
+async function principal(): Promise<void> {
+  const salida = mkdtempSync(join(tmpdir(), 'norva-bench-'));
+  const { androidApp, androidPiso } = construir(salida);
+  const distPiso = join(dirPiso, 'dist');
+
+  const app = await servir(distApp);
+  const piso = await servir(distPiso);
+  const navegador = await chromium.launch({ executablePath: rutaChromium(), headless: true, args: argumentosChromium });
+
+  const frioApp: number[] = [];
+  const frioPiso: number[] = [];
+  const conSesion: number[] = [];
+  let sesionPendiente = false;
+  let scriptsApp: string[] = [];
+  let scriptsPiso: string[] = [];
+  const regalo: Record<number, Cuadros[]> = { 3: [], 6: [] };
+  const regaloPendiente: Record<number, boolean> = { 3: false, 6: false };
+  const qr: number[] = [];
+  let qrPendiente = false;
+  // una medida que falla no tumba la ejecución: su fila lo dice y las demás siguen
+  const fallas: Record<string, string> = {};
+  async function intentar<T>(clave: string, medir: () => Promise<T | null>): Promise<T | null> {
+    try {
+      return await medir();
+    } catch (e) {
+      fallas[clave] = (e instanceof Error ? e.message : String(e)).split('\n')[0].slice(0, 120);
+      console.error(`La medida «${clave}» falló: ${fallas[clave]}`);
+      return null;
+    }
+  }
+  const conFalla = (clave: string, texto: string) => (fallas[clave] ? `falló: ${fallas[clave]}` : texto);
+
+  try {
+    for (let ronda = 0; ronda < RONDAS; ronda++) {
+      // orden alternado: en las rondas pares empieza la app, en las impares el piso
+      const orden = ronda % 2 === 0 ? (['app', 'piso'] as const) : (['piso', 'app'] as const);
+      for (const quien of orden) {
+        const r = await arranqueFrio(navegador, quien === 'app' ? app.base : piso.base);
+        if (quien === 'app') {
+          frioApp.push(r.ms);
+          scriptsApp = r.scripts;
+        } else {
+          frioPiso.push(r.ms);
+          scriptsPiso = r.scripts;
+        }
+      }
+      await app.pedir('POST', '/_dev/reiniciar', {});
+      if (!sesionPendiente) {
+        const ms = await intentar('sesion', () => arranqueConSesion(app));
+        if (ms === null) sesionPendiente = true;
+        else conSesion.push(ms);
+      }
+      for (const n of [3, 6]) {
+        if (regaloPendiente[n]) continue;
+        const c = await intentar(`regalo${n}`, () => dialogoRegalo(navegador, app, n));
+        if (c === null) regaloPendiente[n] = true;
+        else regalo[n].push(c);
+      }
+      if (!qrPendiente) {
+        const ms = await intentar('qr', () => scriptQr(navegador, app));
+        if (ms === null) qrPendiente = true;
+        else qr.push(ms);
+      }
+      console.log(`Ronda ${ronda + 1} de ${RONDAS} lista.`);
+    }
+    const heap = qrPendiente ? null : await intentar('heap', () => heapQr(navegador, app));
+
+    // ---- tabla
+    const porPares = (a: number[], b: number[]) => mediana(a.map((x, i) => x / b[i]));
+    const filas: Fila[] = [];
+    const razonFrio = porPares(frioApp, frioPiso);
+    filas.push({
+      medida: 'Arranque en frío: navegación → campo de teléfono enfocado',
+      app: resumen(frioApp, 'ms'),
+      piso: resumen(frioPiso, 'ms'),
+      razon: razonFrio.toFixed(2),
+      meta: 'app/piso ≤ 1,15',
+      cumple: cumple(razonFrio <= 1.15),
+    });
+    const pares = conSesion.length ? porPares(conSesion, frioPiso.slice(0, conSesion.length)) : null;
+    filas.push({
+      medida: 'Arranque con sesión: navegación → «N de M sellos» (frente al frío del piso)',
+      app: conFalla('sesion', resumen(conSesion, 'ms')),
+      piso: resumen(frioPiso, 'ms'),
+      razon: pares === null ? PENDIENTE : pares.toFixed(2),
+      meta: 'app/piso ≤ 1,5',
+      cumple: fallas.sesion ? 'no' : cumple(pares === null ? null : pares <= 1.5),
+    });
+    const gzApp = bytesGzip(distApp, scriptsApp);
+    const gzPiso = bytesGzip(distPiso, scriptsPiso);
+    filas.push({
+      medida: `JS gzip antes de la bienvenida (${scriptsApp.length} y ${scriptsPiso.length} archivos)`,
+      app: kb(gzApp),
+      piso: kb(gzPiso),
+      razon: (gzApp / gzPiso).toFixed(2),
+      meta: 'app/piso ≤ 1,1',
+      cumple: cumple(gzApp / gzPiso <= 1.1),
+    });
+    const hbcApp = bytesHermes(androidApp);
+    const hbcPiso = bytesHermes(androidPiso);
+    filas.push({
+      medida: 'Bytecode Hermes (expo export --platform android)',
+      app: hbcApp === null ? 'sin .hbc' : kb(hbcApp),
+      piso: hbcPiso === null ? 'sin .hbc' : kb(hbcPiso),
+      razon: hbcApp && hbcPiso ? (hbcApp / hbcPiso).toFixed(2) : '—',
+      meta: 'informado',
+      cumple: '—',
+    });
+    for (const n of [3, 6]) {
+      const c = regalo[n];
+      const ok = c.length ? c.every((x) => x.fpsMediana >= 58 && x.p95Ms <= 25 && x.tareaMaxMs <= 50) : null;
+      filas.push({
+        medida: `Diálogo de regalo, ${n} sellos: fps mediana / p95 del intervalo / tarea más larga`,
+        app: conFalla(
+          `regalo${n}`,
+          c.length
+          ? `${resumen(c.map((x) => x.fpsMediana), 'fps', 1)} / ${resumen(c.map((x) => x.p95Ms), 'ms', 1)} / ${resumen(c.map((x) => x.tareaMaxMs), 'ms')}`
+          : PENDIENTE,
+        ),
+        piso: '—',
+        razon: '—',
+        meta: '≥ 58 fps, p95 ≤ 25 ms, ninguna tarea > 50 ms (cada ronda)',
+        cumple: fallas[`regalo${n}`] ? 'no' : cumple(ok),
+      });
+    }
+    filas.push({
+      medida: 'Pestaña QR: tiempo de script por segundo durante 30 s',
+      app: conFalla('qr', resumen(qr, 'ms/s', 2)),
+      piso: '—',
+      razon: '—',
+      meta: '≤ 2 ms/s',
+      cumple: fallas.qr ? 'no' : cumple(qr.length ? mediana(qr) <= 2 : null),
+    });
+    const crecimiento = heap ? (heap.a300 - heap.a30) / heap.a30 : null;
+    filas.push({
+      medida: 'Pestaña QR: heap de JS tras recolección, 30 → 300 renovaciones (rotación 1 s)',
+      app: conFalla('heap', heap ? `${kb(heap.a30)} → ${kb(heap.a300)} (${(crecimiento! * 100).toFixed(1)} %)` : PENDIENTE),
+      piso: '—',
+      razon: '—',
+      meta: 'crecimiento ≤ 5 %',
+      cumple: fallas.heap ? 'no' : cumple(crecimiento === null ? null : crecimiento <= 0.05),
+    });
+
+    const texto = tabla(filas);
+    const fecha = new Date().toISOString().replace('T', ' ').slice(0, 16);
+    const app_ = relative(raiz, distApp) || distApp;
+    const documento = [
+      '# Resultados del benchmark',
+      '',
+      `Última ejecución: ${fecha} UTC, ${RONDAS} rondas alternadas, Chromium headless 412 × 915, app en \`${app_}\`.`,
+      'Las razones son la mediana de las razones de cada ronda (app y piso medidos uno tras otro).',
+      '«pendiente»: la pantalla que mide esa fila todavía no existe en esta rama.',
+      '',
+      texto,
+      '',
+      `Scripts de la app antes de la bienvenida: ${scriptsApp.join(', ')}`,
+      `Scripts del piso: ${scriptsPiso.join(', ')}`,
+      '',
+    ].join('\n');
+    console.log('\n' + texto + '\n');
+    if (process.env.BENCH_DIST_APP) {
+      console.log('(con BENCH_DIST_APP la tabla no se escribe en bench/resultados.md)');
+    } else {
+      writeFileSync(join(__dirname, 'resultados.md'), documento);
+      // y en el README, entre sus marcas
+      const readme = join(raiz, 'README.md');
+      const actual = readFileSync(readme, 'utf8');
+      const marcas = /(<!-- tabla-bench -->\n)[\s\S]*?(<!-- \/tabla-bench -->)/;
+      if (marcas.test(actual)) {
+        writeFileSync(readme, actual.replace(marcas, (_t, abre: string, cierra: string) => `${abre}${texto}\n\n(${RONDAS} rondas, ${fecha} UTC)\n${cierra}`));
+      }
+      console.log('Tabla escrita en bench/resultados.md y en el README');
+    }
+  } finally {
+    await navegador.close().catch(() => {});
+    await app.cerrar();
+    await piso.cerrar();
+    rmSync(salida, { recursive: true, force: true });
+  }
+}
+
+principal().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,91 @@
+// Diálogo de paper con lo que pide el navegador: role="dialog" con su nombre, el foco adentro al
+// abrir y de vuelta a quien lo abrió al cerrar, y Escape cierra si un toque fuera también cierra.
+import { Children, cloneElement, isValidElement, useEffect, useRef, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+
+type Documento = {
+  activeElement: unknown;
+  addEventListener(tipo: 'keydown', f: (e: { key: string; stopPropagation(): void }) => void): void;
+  removeEventListener(tipo: 'keydown', f: (e: { key: string; stopPropagation(): void }) => void): void;
+};
+type Enfocable = { focus?: () => void; isConnected?: boolean };
+
+const documento = (): Documento | null =>
+  Platform.OS === 'web' ? ((globalThis as { document?: Documento }).document ?? null) : null;
+
+// lo de adentro del diálogo: se monta cuando el diálogo se ve y se desmonta al terminar de cerrarse
+function Caja({ nombre, alEscape, children }: { nombre: string; alEscape?: () => void; children: ReactNode }) {
+  const caja = useRef<View>(null);
+
+  useEffect(() => {
+    const doc = documento();
+    if (!doc) return;
+    const quienAbrio = doc.activeElement as Enfocable | null;
+    (caja.current as unknown as Enfocable | null)?.focus?.();
+    return () => {
+      if (quienAbrio?.isConnected) quienAbrio.focus?.();
+    };
+  }, []);
+
+  useEffect(() => {
+    const doc = documento();
+    if (!doc || !alEscape) return;
+    const tecla = (e: { key: string; stopPropagation(): void }) => {
+      if (e.key !== 'Escape') return;
+      e.stopPropagation();
+      alEscape();
+    };
+    doc.addEventListener('keydown', tecla);
+    return () => doc.removeEventListener('keydown', tecla);
+  }, [alEscape]);
+
+  // paper separa del borde al primer hijo del diálogo; aquí el primer hijo es la caja, así que
+  // se hace lo mismo con el primero de adentro
+  const hijos = Children.toArray(children).map((hijo, i) =>
+    i === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(hijo)
+      ? cloneElement(hijo, { style: [estilos.primero, hijo.props.style] })
+      : hijo,
+  );
+  return (
+    <View ref={caja} role="dialog" aria-modal aria-label={nombre} tabIndex={-1} style={estilos.caja}>
+      {hijos}
+    </View>
+  );
+}
+
+/**
+ * `nombre` es el nombre del diálogo para el lector de pantalla (casi siempre su título).
+ * Con `descartable` (por defecto) un toque fuera, atrás en Android y Escape en el navegador lo cierran.
+ */
+export function Dialogo({
+  visible,
+  alCerrar,
+  nombre,
+  descartable = true,
+  style,
+  children,
+}: {
+  visible: boolean;
+  alCerrar: () => void;
+  nombre: string;
+  descartable?: boolean;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={alCerrar} dismissable={descartable} dismissableBackButton={descartable} style={style}>
+        <Caja nombre={nombre} alEscape={visible && descartable ? alCerrar : undefined}>
+          {children}
+        </Caja>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const estilos = StyleSheet.create({
+  // el foco va a la caja para que se lea su nombre; no hace falta el contorno del navegador
+  caja: { outlineWidth: 0 } as ViewStyle,
+  primero: { marginTop: 24 },
+});
