@@ -10,6 +10,9 @@ const entorno = entornoDelArchivo();
 const TELEFONO = '300 123 4567';
 const esScript = (r: Request) => new URL(r.url()).pathname.endsWith('.js');
 const nombreScript = (r: Request) => new URL(r.url()).pathname.split('/').pop() ?? '';
+// el nombre del trozo sin su huella: index, __common, inicio, registro…
+const trozo = (archivo: string) => archivo.replace(/-[0-9a-f]+\.js$/, '');
+const TROZOS_APARTE = ['inicio', 'registro', 'mensajes'];
 
 async function entrar(p: Page) {
   await p.getByLabel(TELEFONO).fill('3001234567');
@@ -17,7 +20,7 @@ async function entrar(p: Page) {
   await esperar(p.getByRole('tab', { name: 'Mi tarjeta', selected: true })).visible();
 }
 
-test('la bienvenida carga un solo archivo; el registro y la concha llegan en sus trozos al necesitarse', async () => {
+test('la bienvenida no carga los trozos de la concha, el registro ni los mensajes; llegan al necesitarse', async () => {
   const { pagina, vigia } = await entorno().nuevaPaginaVigilada();
   const scripts: string[] = [];
   pagina.on('request', (r) => {
@@ -25,16 +28,19 @@ test('la bienvenida carga un solo archivo; el registro y la concha llegan en sus
   });
   await pagina.goto('/');
   await esperar(pagina.getByLabel(TELEFONO)).visible();
-  expect(scripts).toEqual([expect.stringMatching(/^index-[0-9a-f]+\.js$/)]);
+  // la entrada y lo que Metro saca en común a los trozos (el runtime, __common)
+  const alEmpezar = scripts.map(trozo);
+  expect(alEmpezar).toContain('index');
+  expect(alEmpezar.filter((t) => TROZOS_APARTE.includes(t))).toEqual([]);
 
   await pagina.getByLabel(TELEFONO).fill('3150000000');
   await pagina.getByRole('button', { name: 'Continuar' }).click();
   await esperar(pagina.getByRole('button', { name: 'Unirme a Norva Club' })).visible();
-  expect(scripts.slice(1)).toEqual([expect.stringMatching(/^registro-[0-9a-f]+\.js$/)]);
+  expect(scripts.slice(alEmpezar.length).map(trozo)).toEqual(['registro']);
 
   await pagina.getByRole('button', { name: 'Volver' }).click();
   await entrar(pagina);
-  expect(scripts.slice(2)).toEqual([expect.stringMatching(/^inicio-[0-9a-f]+\.js$/)]);
+  expect(scripts.slice(alEmpezar.length + 1).map(trozo)).toEqual(['inicio']);
   vigia.comprobar();
 });
 

@@ -36,7 +36,7 @@ function perezosa<P extends object>(cargar: () => Promise<ComponentType<P>>): Co
   };
 }
 
-const PantallaInicio = perezosa(() => cargarInicio().then((m) => m.PantallaInicio));
+const PantallaInicio = lazy(() => cargarInicio().then((m) => ({ default: m.PantallaInicio })));
 const PantallaMensajes = perezosa(() => import('./pantallas/mensajes').then((m) => m.PantallaMensajes));
 const PantallaRegistro = perezosa(() => import('./pantallas/registro').then((m) => m.PantallaRegistro));
 
@@ -111,29 +111,36 @@ function opcionesPila({ navigation }: { navigation: { goBack(): void } }): Nativ
 
 const tituloTienda = { formatter: () => 'Norva Club' };
 
-/** La primera página: carga, bienvenida o el inicio, según la sesión. */
+/**
+ * La primera página: carga, bienvenida o el inicio, según la sesión. La portada se quita cuando la
+ * primera pantalla ya está dibujada, también cuando el trozo de la concha llega después de `listo`.
+ */
 function PaginaRaiz() {
   const sesion = useSesion();
   if (!sesion.listo) return <Cargando />;
-  return sesion.api.refresh === null ? <PantallaBienvenida /> : <PantallaInicio />;
+  return (
+    <Suspense fallback={<Cargando />}>
+      {sesion.api.refresh === null ? <PantallaBienvenida /> : <PantallaInicio />}
+      <QuitarPortada />
+    </Suspense>
+  );
 }
 
 /**
  * La portada (la del sistema en el teléfono; en el navegador, #portada de public/index.html) tapa
  * la app hasta que la raíz dibuja su primera pantalla: sin página de carga ni cuadro en blanco.
  */
-function useQuitarPortada(lista: boolean) {
+function QuitarPortada() {
   useEffect(() => {
-    if (!lista) return;
     SplashScreen.hide();
     if (Platform.OS === 'web') document.getElementById('portada')?.remove();
-  }, [lista]);
+  }, []);
+  return null;
 }
 
 /** La vista raíz de la app. */
 export function NorvaClubApp() {
   const sesion = useSesion();
-  useQuitarPortada(sesion.listo);
   const tema = temaNorva();
   // las páginas de acceso solo existen sin sesión: al entrar (o al salir) se cierran las de encima
   const firmado = sesion.listo && sesion.api.refresh !== null;
@@ -168,9 +175,9 @@ export function NorvaClubApp() {
 
 /** Lo que se ve si la app no puede hablar con el servidor de forma segura. */
 export function PaginaSinServidor({ detalle }: { detalle: string }) {
-  useQuitarPortada(true);
   return (
     <PaperProvider theme={temaNorva()} settings={ajustesPaper}>
+      <QuitarPortada />
       <View style={estilos.sinServidor} role="main">
         <Text variant="titleLarge" style={estilos.textoCentrado}>
           No se puede abrir Norva Club
