@@ -17,7 +17,10 @@ async function entrar(p: Page) {
   await esperar(p.getByRole('tab', { name: 'Mi tarjeta', selected: true })).visible();
 }
 
-test('la bienvenida carga un solo archivo; el registro y la concha llegan en sus trozos al necesitarse', async () => {
+// lo que carga index.html: el paquete principal y, si Metro los saca aparte, su arranque y lo común a los trozos
+const DEL_ARRANQUE = /^(index|__common|__expo-metro-runtime)-[0-9a-f]+\.js$/;
+
+test('la bienvenida no carga los trozos del registro ni de la concha; llegan al necesitarse', async () => {
   const { pagina, vigia } = await entorno().nuevaPaginaVigilada();
   const scripts: string[] = [];
   pagina.on('request', (r) => {
@@ -25,16 +28,18 @@ test('la bienvenida carga un solo archivo; el registro y la concha llegan en sus
   });
   await pagina.goto('/');
   await esperar(pagina.getByLabel(TELEFONO)).visible();
-  expect(scripts).toEqual([expect.stringMatching(/^index-[0-9a-f]+\.js$/)]);
+  const alArrancar = scripts.length;
+  expect(scripts.filter((s) => !DEL_ARRANQUE.test(s))).toEqual([]);
+  expect(scripts.filter((s) => s.startsWith('index-'))).toHaveLength(1);
 
   await pagina.getByLabel(TELEFONO).fill('3150000000');
   await pagina.getByRole('button', { name: 'Continuar' }).click();
   await esperar(pagina.getByRole('button', { name: 'Unirme a Norva Club' })).visible();
-  expect(scripts.slice(1)).toEqual([expect.stringMatching(/^registro-[0-9a-f]+\.js$/)]);
+  expect(scripts.slice(alArrancar)).toEqual([expect.stringMatching(/^registro-[0-9a-f]+\.js$/)]);
 
   await pagina.getByRole('button', { name: 'Volver' }).click();
   await entrar(pagina);
-  expect(scripts.slice(2)).toEqual([expect.stringMatching(/^inicio-[0-9a-f]+\.js$/)]);
+  expect(scripts.slice(alArrancar + 1)).toEqual([expect.stringMatching(/^inicio-[0-9a-f]+\.js$/)]);
   vigia.comprobar();
 });
 
