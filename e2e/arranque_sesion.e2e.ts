@@ -10,9 +10,6 @@ const entorno = entornoDelArchivo();
 const TELEFONO = '300 123 4567';
 const esScript = (r: Request) => new URL(r.url()).pathname.endsWith('.js');
 const nombreScript = (r: Request) => new URL(r.url()).pathname.split('/').pop() ?? '';
-// el nombre del trozo sin su huella: index, __common, inicio, registro…
-const trozo = (archivo: string) => archivo.replace(/-[0-9a-f]+\.js$/, '');
-const TROZOS_APARTE = ['inicio', 'registro', 'mensajes'];
 
 async function entrar(p: Page) {
   await p.getByLabel(TELEFONO).fill('3001234567');
@@ -20,7 +17,10 @@ async function entrar(p: Page) {
   await esperar(p.getByRole('tab', { name: 'Mi tarjeta', selected: true })).visible();
 }
 
-test('la bienvenida no carga los trozos de la concha, el registro ni los mensajes; llegan al necesitarse', async () => {
+// lo que carga index.html: el paquete principal y, si Metro los saca aparte, su arranque y lo común a los trozos
+const DEL_ARRANQUE = /^(index|__common|__expo-metro-runtime)-[0-9a-f]+\.js$/;
+
+test('la bienvenida no carga los trozos del registro ni de la concha; llegan al necesitarse', async () => {
   const { pagina, vigia } = await entorno().nuevaPaginaVigilada();
   const scripts: string[] = [];
   pagina.on('request', (r) => {
@@ -28,19 +28,18 @@ test('la bienvenida no carga los trozos de la concha, el registro ni los mensaje
   });
   await pagina.goto('/');
   await esperar(pagina.getByLabel(TELEFONO)).visible();
-  // la entrada y lo que Metro saca en común a los trozos (el runtime, __common)
-  const alEmpezar = scripts.map(trozo);
-  expect(alEmpezar).toContain('index');
-  expect(alEmpezar.filter((t) => TROZOS_APARTE.includes(t))).toEqual([]);
+  const alArrancar = scripts.length;
+  expect(scripts.filter((s) => !DEL_ARRANQUE.test(s))).toEqual([]);
+  expect(scripts.filter((s) => s.startsWith('index-'))).toHaveLength(1);
 
   await pagina.getByLabel(TELEFONO).fill('3150000000');
   await pagina.getByRole('button', { name: 'Continuar' }).click();
   await esperar(pagina.getByRole('button', { name: 'Unirme a Norva Club' })).visible();
-  expect(scripts.slice(alEmpezar.length).map(trozo)).toEqual(['registro']);
+  expect(scripts.slice(alArrancar)).toEqual([expect.stringMatching(/^registro-[0-9a-f]+\.js$/)]);
 
   await pagina.getByRole('button', { name: 'Volver' }).click();
   await entrar(pagina);
-  expect(scripts.slice(alEmpezar.length + 1).map(trozo)).toEqual(['inicio']);
+  expect(scripts.slice(alArrancar + 1)).toEqual([expect.stringMatching(/^inicio-[0-9a-f]+\.js$/)]);
   vigia.comprobar();
 });
 
