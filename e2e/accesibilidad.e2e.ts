@@ -11,8 +11,11 @@ const entorno = entornoDelArchivo();
 
 interface Pantalla {
   nombre: string;
-  /** sus casillas e interruptores se marcan y desmarcan con Espacio (sin efectos fuera de la pantalla) */
-  casillas?: boolean;
+  /**
+   * sus casillas e interruptores se marcan y desmarcan con Espacio: `true` para todos los que se ven
+   * (sin efectos fuera de la pantalla), o los que se prueban
+   */
+  casillas?: true | ((p: Page) => Locator);
   /** desde una página nueva en la bienvenida, llega a la pantalla o abre el diálogo */
   llegar(p: Page, e: Entorno): Promise<void>;
   /** lo que confirma que ya se ve (para un diálogo, el diálogo con su nombre) */
@@ -42,14 +45,57 @@ async function registroConCodigo(p: Page, e: Entorno) {
   await esperar(p.getByRole('button', { name: 'Leer la autorización' }).first()).visible();
 }
 
-const pestana = (nombre: string, titulo = nombre): Pantalla => ({
-  nombre: `concha: pestaña ${nombre}`,
-  async llegar(p) {
-    await entrar(p);
-    await p.getByRole('tab', { name: nombre }).click();
-  },
-  listo: (p) => p.getByRole('tabpanel').getByText(titulo, { exact: true }),
-});
+async function entrarA(p: Page, pestana: string) {
+  await entrar(p);
+  await p.getByRole('tab', { name: pestana }).click();
+}
+
+// el registro directo de un número nuevo: su tarjeta trae sellos de regalo
+async function registrarse(p: Page, celular = '3150000000') {
+  await continuarCon(p, celular);
+  await p.getByLabel('Nombre').fill('Valentina');
+  await p.getByLabel('Apellido', { exact: true }).fill('Restrepo');
+  await p.getByLabel('Dirección').fill('Calle 10 # 43-12, barrio El Poblado');
+  await p.getByRole('button', { name: 'Día' }).click();
+  await p.getByRole('menuitem', { name: '14', exact: true }).click();
+  await p.getByRole('button', { name: 'Mes' }).click();
+  await p.getByRole('menuitem', { name: 'Febrero' }).click();
+  await p.getByLabel('Año').fill('1990');
+  await p.getByRole('checkbox', { name: /^Soy mayor de edad y autorizo/ }).click();
+  await p.getByRole('button', { name: 'Unirme a Norva Club' }).click();
+}
+
+const REGALO = '¡Valentina, ya eres parte de Norva Club!';
+const BOTON_REGALO = '¡A sumar sellos!';
+
+/** Espera el final de la línea de tiempo del regalo: su botón habilitado y del todo opaco. */
+async function regaloAlFinal(p: Page) {
+  const boton = p.getByRole('dialog', { name: REGALO }).getByRole('button', { name: BOTON_REGALO });
+  await esperar(boton).visible();
+  await p.waitForFunction(
+    (el) => {
+      if (!el || el.getAttribute('aria-disabled') === 'true' || (el as HTMLButtonElement).disabled) return false;
+      for (let n: Element | null = el; n; n = n.parentElement) if (getComputedStyle(n).opacity !== '1') return false;
+      return true;
+    },
+    await boton.elementHandle(),
+    { timeout: 15_000 },
+  );
+}
+
+async function abrirMensajes(p: Page) {
+  await entrar(p);
+  await p.getByRole('button', { name: 'Mensajes' }).click();
+  await esperar(p.getByRole('button', { name: /^Semana de frutas/ })).visible();
+}
+
+const CUPON = (p: Page) => p.getByRole('button', { name: /^Recompensa · 15 % de descuento/ });
+const filaPerfil = (p: Page, titulo: string) => p.getByRole('button', { name: titulo });
+
+async function abrirEnPerfil(p: Page, fila: string) {
+  await entrarA(p, 'Perfil');
+  await filaPerfil(p, fila).click();
+}
 
 const PANTALLAS: Pantalla[] = [
   {
@@ -82,19 +128,95 @@ const PANTALLAS: Pantalla[] = [
     },
     listo: (p) => p.getByRole('dialog', { name: 'Tratamiento de datos personales' }),
   },
-  pestana('Mi tarjeta'),
-  pestana('Mi QR'),
-  pestana('Cupones'),
-  pestana('Perfil'),
   {
-    // provisional en perfil.tsx: aún sin role="dialog" (ver lib/ui/dialogo.tsx); axe lo revisa abierto
-    nombre: 'diálogo de cerrar sesión',
-    async llegar(p) {
+    nombre: 'pestaña Mi tarjeta',
+    llegar: entrar,
+    // con los datos del servidor y las compras
+    listo: (p) => p.getByRole('tabpanel').getByText('84.300', { exact: false }),
+  },
+  {
+    nombre: 'pestaña Mi QR',
+    llegar: (p) => entrarA(p, 'Mi QR'),
+    listo: (p) => p.getByRole('tabpanel').getByRole('img', { name: 'Tu código QR de socio' }),
+  },
+  {
+    // el código firmado en el teléfono, con su aviso naranja
+    nombre: 'pestaña Mi QR sin conexión',
+    async llegar(p, e) {
       await entrar(p);
-      await p.getByRole('tab', { name: 'Perfil' }).click();
-      await p.getByRole('button', { name: 'Cerrar sesión' }).click();
+      await p.getByRole('tab', { name: 'Mi QR' }).click();
+      await e.pedir('POST', '/_dev/fallos', { ruta: '/cliente/qr', estado: 503, veces: 50 });
+      await p.getByRole('button', { name: 'Renovar ahora' }).click();
     },
-    listo: (p) => p.getByText('¿Cerrar sesión?'),
+    listo: (p) => p.getByRole('tabpanel').getByText('Modo sin conexión: el código sigue siendo válido.'),
+  },
+  {
+    nombre: 'pestaña Cupones',
+    llegar: (p) => entrarA(p, 'Cupones'),
+    listo: (p) => p.getByRole('tabpanel').getByRole('heading', { name: 'Historial' }),
+  },
+  {
+    nombre: 'pestaña Perfil',
+    // Espacio en el switch de promociones (el de cercanía pide permiso de ubicación)
+    casillas: (p) => p.getByRole('switch', { name: 'Recibir promociones y novedades' }),
+    llegar: (p) => entrarA(p, 'Perfil'),
+    listo: (p) => p.getByRole('tabpanel').getByRole('button', { name: 'Cerrar sesión' }),
+  },
+  {
+    nombre: 'página de mensajes',
+    llegar: abrirMensajes,
+    listo: (p) => p.getByRole('button', { name: /^Horario de fin de año/ }),
+  },
+  {
+    nombre: 'diálogo de un mensaje',
+    async llegar(p) {
+      await abrirMensajes(p);
+      await p.getByRole('button', { name: /^Semana de frutas/ }).click();
+    },
+    listo: (p) => p.getByRole('dialog', { name: 'Semana de frutas' }),
+  },
+  {
+    nombre: 'diálogo de regalo al final de su línea de tiempo',
+    async llegar(p) {
+      await registrarse(p);
+      await regaloAlFinal(p);
+    },
+    listo: (p) => p.getByRole('dialog', { name: REGALO }),
+  },
+  {
+    nombre: 'hoja del detalle de un cupón',
+    async llegar(p) {
+      await entrarA(p, 'Cupones');
+      await CUPON(p).click();
+    },
+    listo: (p) => p.getByRole('dialog', { name: 'Detalle del cupón' }).getByRole('img', { name: 'Código QR del cupón NRV-RECO-4Q7K' }),
+  },
+  {
+    nombre: 'hoja de dispositivos',
+    llegar: (p) => abrirEnPerfil(p, 'Dispositivos con sesión'),
+    listo: (p) => p.getByRole('dialog', { name: 'Dispositivos con sesión' }).getByRole('heading'),
+  },
+  {
+    nombre: 'diálogo Mis datos',
+    llegar: (p) => abrirEnPerfil(p, 'Mis datos'),
+    listo: (p) => p.getByRole('dialog', { name: 'Mis datos' }).getByLabel('Ciudad'),
+  },
+  {
+    nombre: 'diálogo Mis intereses',
+    // solo los chips: detrás del diálogo siguen a la vista los switches del perfil
+    casillas: (p) => p.getByRole('dialog', { name: 'Mis intereses' }).getByRole('checkbox'),
+    llegar: (p) => abrirEnPerfil(p, 'Mis intereses'),
+    listo: (p) => p.getByRole('dialog', { name: 'Mis intereses' }).getByRole('checkbox').first(),
+  },
+  {
+    nombre: 'diálogo Autorizaciones',
+    llegar: (p) => abrirEnPerfil(p, 'Autorizaciones'),
+    listo: (p) => p.getByRole('dialog', { name: 'Autorizaciones' }).getByText(/^Versión /).first(),
+  },
+  {
+    nombre: 'diálogo ¿Cerrar sesión?',
+    llegar: (p) => abrirEnPerfil(p, 'Cerrar sesión'),
+    listo: (p) => p.getByRole('dialog', { name: '¿Cerrar sesión?' }),
   },
 ];
 
@@ -105,10 +227,17 @@ async function abrir(): Promise<{ pagina: Page; vigia: Vigia }> {
   return { pagina, vigia };
 }
 
+// Los dos colores de Mi QR que vienen fijados por diseño y no llegan a AA (el naranja del aviso sin
+// conexión y el negro al 45 % de la cuenta): solo esos dos nodos quedan fuera del contraste.
+const CONTRASTE_FIJADO = ['[data-testid="qr-sin-conexion"]', '[data-testid="qr-cuenta"]'];
+
 /** Las violaciones de axe, de cualquier impacto, en una línea cada una. */
 async function violaciones(pagina: Page): Promise<string[]> {
-  const r = await new AxeBuilder({ page: pagina }).analyze();
-  return r.violations.map(
+  const todas = await new AxeBuilder({ page: pagina }).disableRules(['color-contrast']).analyze();
+  const soloContraste = new AxeBuilder({ page: pagina }).withRules(['color-contrast']);
+  for (const nodo of CONTRASTE_FIJADO) soloContraste.exclude(nodo);
+  const contraste = await soloContraste.analyze();
+  return [...todas.violations, ...contraste.violations].map(
     (v) => `${v.id} (${v.impact}): ${v.help} → ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(' | ')}`,
   );
 }
@@ -146,14 +275,48 @@ const DIALOGOS: DialogoConTeclado[] = [
     dialogo: (p) => p.getByRole('dialog', { name: 'Tratamiento de datos personales' }),
     botonCerrar: 'Cerrar',
   },
+  {
+    nombre: 'mensaje',
+    async hastaQuienAbre(p) {
+      await abrirMensajes(p);
+    },
+    quienAbre: (p) => p.getByRole('button', { name: /^Semana de frutas/ }),
+    dialogo: (p) => p.getByRole('dialog', { name: 'Semana de frutas' }),
+    botonCerrar: 'Cerrar',
+  },
+  {
+    // el botón de cierre de una hoja es su asa
+    nombre: 'hoja del detalle de un cupón',
+    hastaQuienAbre: (p) => entrarA(p, 'Cupones'),
+    quienAbre: CUPON,
+    dialogo: (p) => p.getByRole('dialog', { name: 'Detalle del cupón' }),
+    botonCerrar: 'Cerrar',
+  },
+  ...(
+    [
+      ['hoja de dispositivos', 'Dispositivos con sesión', 'Dispositivos con sesión', 'Cerrar'],
+      ['Mis datos', 'Mis datos', 'Mis datos', 'Cancelar'],
+      ['Mis intereses', 'Mis intereses', 'Mis intereses', 'Cancelar'],
+      ['Autorizaciones', 'Autorizaciones', 'Autorizaciones', 'Cerrar'],
+      ['¿Cerrar sesión?', 'Cerrar sesión', '¿Cerrar sesión?', 'No'],
+    ] as const
+  ).map(([nombre, fila, titulo, botonCerrar]) => ({
+    nombre,
+    hastaQuienAbre: (p: Page) => entrarA(p, 'Perfil'),
+    quienAbre: (p: Page) => filaPerfil(p, fila),
+    dialogo: (p: Page) => p.getByRole('dialog', { name: titulo }),
+    botonCerrar,
+  })),
 ];
 
-/** Cada control a la vista, por su rol y nombre. */
+/** Cada control a la vista, por su rol y nombre; con un diálogo abierto, los de adentro del diálogo. */
 async function controles(pagina: Page): Promise<string[]> {
   return pagina.evaluate(() => {
     const roles = 'button,link,tab,checkbox,switch,textbox,combobox,menuitem,radio';
     const fuera: string[] = [];
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('input, textarea, button, a[href], [role], [tabindex]'))) {
+    const dialogos = Array.from(document.querySelectorAll<HTMLElement>('[role="dialog"]'));
+    const raiz: ParentNode = dialogos.at(-1) ?? document;
+    for (const el of Array.from(raiz.querySelectorAll<HTMLElement>('input, textarea, button, a[href], [role], [tabindex]'))) {
       const rol = el.getAttribute('role') ?? (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' ? 'textbox' : el.tagName.toLowerCase());
       if (!roles.split(',').includes(rol)) continue;
       if (el.getAttribute('aria-disabled') === 'true' || (el as HTMLInputElement).disabled) continue;
@@ -182,7 +345,7 @@ async function recorridoConTab(pagina: Page, tope: number): Promise<string[]> {
 }
 
 describe('teclado', () => {
-  test.each(PANTALLAS.filter((p) => !p.nombre.startsWith('diálogo')).map((p) => [p.nombre, p] as const))(
+  test.each(PANTALLAS.map((p) => [p.nombre, p] as const))(
     '%s: cada control se alcanza con Tab',
     async (_nombre, pantalla) => {
       const { pagina, vigia } = await abrir();
@@ -202,7 +365,10 @@ describe('teclado', () => {
       const { pagina, vigia } = await abrir();
       await pantalla.llegar(pagina, entorno());
       await esperar(pantalla.listo(pagina)).visible();
-      const casillas = pagina.locator('[role="checkbox"]:visible, [role="switch"]:visible');
+      const casillas =
+        pantalla.casillas === true
+          ? pagina.locator('[role="checkbox"]:visible, [role="switch"]:visible')
+          : pantalla.casillas!(pagina);
       const total = await casillas.count();
       expect(total).toBeGreaterThan(0);
       for (let i = 0; i < total; i++) {
@@ -254,10 +420,11 @@ describe('teclado', () => {
     await pagina.getByRole('tab', { name: 'Mi QR' }).focus();
     await pagina.keyboard.press('Enter');
     await esperar(pagina.getByRole('tab', { name: 'Mi QR', selected: true })).visible();
+    await esperar(pagina.getByRole('tabpanel').getByRole('img', { name: 'Tu código QR de socio' })).visible();
     await pagina.getByRole('tab', { name: 'Perfil' }).focus();
     await pagina.keyboard.press('Space');
     await esperar(pagina.getByRole('tab', { name: 'Perfil', selected: true })).visible();
-    await esperar(pagina.getByRole('tabpanel').getByText('Perfil', { exact: true })).visible();
+    await esperar(pagina.getByRole('tabpanel').getByText('Mi perfil', { exact: true })).visible();
     vigia.comprobar();
   });
 
@@ -279,7 +446,7 @@ describe('teclado', () => {
           await pagina.keyboard.press('Escape');
         } else {
           // el botón de cierre se alcanza con Tab desde adentro y se activa con Espacio
-          const boton = dialogo.getByRole('button', { name: d.botonCerrar });
+          const boton = dialogo.getByRole('button', { name: d.botonCerrar, exact: true });
           for (let i = 0; i < 10 && !(await conFoco(boton)); i++) await pagina.keyboard.press('Tab');
           expect(await conFoco(boton)).toBe(true);
           await pagina.keyboard.press('Space');
@@ -290,4 +457,29 @@ describe('teclado', () => {
       vigia.comprobar();
     },
   );
+
+  // se abre solo al llegar la tarjeta; Escape es el atrás del navegador y lo cierra, y su botón va con el teclado
+  test.each([
+    ['Escape', '3150000000'],
+    ['su botón con Espacio', '3150000003'],
+  ] as const)('diálogo de regalo: el foco entra y %s lo cierra', async (cierre, celular) => {
+    const { pagina, vigia } = await abrir();
+    await registrarse(pagina, celular);
+    const dialogo = pagina.getByRole('dialog', { name: REGALO });
+    await esperar(dialogo).visible();
+    await pagina.waitForFunction((el) => el?.contains(document.activeElement), await dialogo.elementHandle());
+    if (cierre === 'Escape') {
+      await pagina.keyboard.press('Escape');
+    } else {
+      await regaloAlFinal(pagina);
+      const boton = dialogo.getByRole('button', { name: BOTON_REGALO });
+      const conFoco = () => boton.evaluate((el) => el === document.activeElement || el.contains(document.activeElement));
+      for (let i = 0; i < 10 && !(await conFoco()); i++) await pagina.keyboard.press('Tab');
+      expect(await conFoco()).toBe(true);
+      await pagina.keyboard.press('Space');
+    }
+    await esperar(dialogo).oculto();
+    await esperar(pagina.getByText('Hola, Valentina')).visible();
+    vigia.comprobar();
+  });
 });

@@ -36,7 +36,7 @@ async function esperarCierre() {
   await act(async () => {
     await new Promise((r) => setTimeout(r, 300));
   });
-  expect(screen.queryByTestId('modal')).toBeNull();
+  expect(screen.queryByTestId('dialogo-mensaje')).toBeNull();
 }
 
 function estiloPlano(estilo: unknown): Record<string, unknown> {
@@ -119,7 +119,7 @@ describe('abrir un mensaje', () => {
     const d = within(screen.getByTestId('dialogo-mensaje'));
     expect(d.getByText('Semana de frutas')).toBeTruthy();
     expect(d.getByText(LARGO).props.numberOfLines).toBeUndefined();
-    expect(screen.getByTestId('dialogo-mensaje').props['aria-label']).toBe('Semana de frutas');
+    expect(d.getByLabelText('Semana de frutas').props.role).toBe('dialog');
     expect(api.llamadas.filter((l) => l.metodo === 'POST')).toEqual([
       { metodo: 'POST', ruta: '/cliente/mensajes/7/leido', cuerpo: '{}', autenticado: true },
     ]);
@@ -160,7 +160,7 @@ describe('abrir un mensaje', () => {
     expect(within(dialogo()!).getByText('Cerramos a las 6.')).toBeTruthy();
     expect(api.rutas()).toEqual(['GET /cliente/mensajes']);
     // la barrera de paper cierra el diálogo
-    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    fireEvent.press(screen.getByTestId('dialogo-mensaje-backdrop'));
     await esperarCierre();
   });
 

@@ -1,43 +1,19 @@
 // Página de mensajes del club: la lista con su marca de leído y cada mensaje entero en un diálogo.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import { textoDeFallo } from '../api';
 import { leerMensajes, rutaLeido, type Mensaje } from '../datos/mensajes';
 import { useSesion } from '../sesion';
+import { Dialogo } from '../ui/dialogo';
 import { fechaCorta } from '../ui/formato';
 import { colores } from '../ui/tema';
-import { Cargando, MensajeError, useMontado } from '../ui/vistas';
+import { Cargando, desplazableConTeclado, MensajeError, useMontado } from '../ui/vistas';
 
 const GRIS_TEXTO = '#6E6E6E';
 const GRIS_CLARO = '#757575';
-
-type Documento = {
-  activeElement: { focus?: () => void } | null;
-  addEventListener(tipo: 'keydown', f: (e: { key: string }) => void): void;
-  removeEventListener(tipo: 'keydown', f: (e: { key: string }) => void): void;
-};
-
-const enNavegador = Platform.OS === 'web';
-
-function documentoWeb(): Documento | null {
-  return enNavegador ? ((globalThis as { document?: Documento }).document ?? null) : null;
-}
-
-// en el navegador Escape cierra el diálogo
-function useEscape(activo: boolean, cerrar: () => void) {
-  useEffect(() => {
-    const documento = documentoWeb();
-    if (!documento || !activo) return;
-    const alTeclear = (e: { key: string }) => {
-      if (e.key === 'Escape') cerrar();
-    };
-    documento.addEventListener('keydown', alTeclear);
-    return () => documento.removeEventListener('keydown', alTeclear);
-  }, [activo, cerrar]);
-}
 
 function FilaMensaje({ mensaje, alTocar }: { mensaje: Mensaje; alTocar: () => void }) {
   const fecha = fechaCorta(mensaje.fecha);
@@ -78,7 +54,6 @@ export function PantallaMensajes() {
   const [mostrado, setMostrado] = useState<Mensaje | null>(null);
   const [visible, setVisible] = useState(false);
   const alCerrar = useRef<(() => void) | null>(null);
-  const abridor = useRef<{ focus?: () => void } | null>(null);
   // un mensaje a la vez: mientras se marca o se lee uno, otro toque no abre nada
   const abriendo = useRef(false);
 
@@ -124,8 +99,6 @@ export function PantallaMensajes() {
       if (!montado()) return;
       await new Promise<void>((cerrar) => {
         alCerrar.current = cerrar;
-        // el foco vuelve a la fila al cerrar
-        abridor.current = documentoWeb()?.activeElement ?? null;
         setMostrado(mensaje);
         setVisible(true);
       });
@@ -139,13 +112,6 @@ export function PantallaMensajes() {
     alCerrar.current = null;
     setVisible(false);
     cerrar?.();
-    abridor.current?.focus?.();
-    abridor.current = null;
-  }, []);
-  useEscape(visible, cerrarDialogo);
-  // en el navegador el diálogo toma el foco al abrirse
-  const enfocar = useCallback((v: View | null) => {
-    if (v && enNavegador) v.focus();
   }, []);
 
   // si la página se cierra con el diálogo abierto, _abrir termina igual
@@ -183,35 +149,22 @@ export function PantallaMensajes() {
     // la barra con "Mensajes" y la flecha de volver las pone la pila
     <View style={estilos.pagina}>
       {cuerpo}
-      <Portal>
-        <Dialog visible={visible} onDismiss={cerrarDialogo}>
-          {mostrado !== null && (
-            <View
-              ref={enfocar}
-              role="dialog"
-              aria-modal
-              aria-label={mostrado.titulo}
-              tabIndex={-1}
-              style={estilos.sinContorno}
-              testID="dialogo-mensaje"
-            >
-              <Dialog.Title>{mostrado.titulo}</Dialog.Title>
-              <Dialog.ScrollArea style={estilos.areaCuerpo}>
-                <ScrollView>
-                  <Text variant="bodyMedium" style={estilos.cuerpoEntero}>
-                    {mostrado.cuerpo}
-                  </Text>
-                </ScrollView>
-              </Dialog.ScrollArea>
-              <Dialog.Actions>
-                <Button mode="text" onPress={cerrarDialogo}>
-                  Cerrar
-                </Button>
-              </Dialog.Actions>
-            </View>
-          )}
-        </Dialog>
-      </Portal>
+      {/* en el navegador el foco vuelve a la fila al cerrarse */}
+      <Dialogo visible={visible} alCerrar={cerrarDialogo} nombre={mostrado?.titulo ?? ''} testID="dialogo-mensaje">
+        <Dialog.Title>{mostrado?.titulo ?? ''}</Dialog.Title>
+        <Dialog.ScrollArea style={estilos.areaCuerpo}>
+          <ScrollView {...desplazableConTeclado}>
+            <Text variant="bodyMedium" style={estilos.cuerpoEntero}>
+              {mostrado?.cuerpo ?? ''}
+            </Text>
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button mode="text" onPress={cerrarDialogo}>
+            Cerrar
+          </Button>
+        </Dialog.Actions>
+      </Dialogo>
     </View>
   );
 }
@@ -228,8 +181,6 @@ const estilos = StyleSheet.create({
   cuerpo: { color: GRIS_TEXTO },
   fecha: { fontSize: 12, color: GRIS_CLARO },
   divisor: { height: 1, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
-  // el foco del diálogo no dibuja un contorno
-  sinContorno: Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {},
   areaCuerpo: { maxHeight: 360, paddingHorizontal: 0 },
   cuerpoEntero: { paddingHorizontal: 24, paddingVertical: 8 },
 });

@@ -1,12 +1,15 @@
 // Diálogos del perfil: mis datos, intereses, autorizaciones y cerrar sesión.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { Categoria, TextoLegal } from '../datos/catalogo';
 import { comoTexto } from '../datos/lectores';
+import { Dialogo } from '../ui/dialogo';
+import { conEspacio } from '../ui/teclado';
 import { estilos as estilosTema, propsCampo } from '../ui/tema';
+import { desplazableConTeclado } from '../ui/vistas';
 
 /**
  * Un diálogo que se espera: `preguntar` lo abre con su valor inicial y se cumple con el valor
@@ -37,30 +40,8 @@ export function usePregunta<T extends object>() {
   return { abierta, cambiar: setAbierta, preguntar, responder };
 }
 
-// En el navegador el diálogo toma el foco al abrirse, se cierra con Escape
-// y le devuelve el foco a quien lo abrió al cerrarse.
-function useDialogoWeb(visible: boolean, alCerrar: () => void) {
-  const caja = useRef<View>(null);
-  const alEscape = useEffectEvent(alCerrar);
-  useEffect(() => {
-    if (Platform.OS !== 'web' || !visible || typeof document === 'undefined') return;
-    const previo = document.activeElement as HTMLElement | null;
-    const t = setTimeout(() => caja.current?.focus(), 0);
-    const tecla = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') alEscape();
-    };
-    document.addEventListener('keydown', tecla);
-    return () => {
-      clearTimeout(t);
-      document.removeEventListener('keydown', tecla);
-      if (previo?.isConnected) previo.focus();
-    };
-  }, [visible]);
-  return caja;
-}
-
-/** Diálogo de paper con nombre accesible (su título), el foco al abrirse y Escape para cerrarlo. */
-export function Dialogo(p: {
+/** Diálogo del perfil: su título es su nombre, con el contenido y los botones debajo. */
+function DialogoPerfil(p: {
   visible: boolean;
   titulo: string;
   alCerrar: () => void;
@@ -69,18 +50,12 @@ export function Dialogo(p: {
   acciones: ReactNode;
   testID?: string;
 }) {
-  const caja = useDialogoWeb(p.visible, p.alCerrar);
   return (
-    <Portal>
-      <Dialog visible={p.visible} onDismiss={p.alCerrar} testID={p.testID}>
-        <View ref={caja} role="dialog" aria-modal aria-label={p.titulo} tabIndex={-1} style={estilos.caja}>
-          {/* el diálogo ya le da al primer hijo el margen de arriba */}
-          <Dialog.Title style={estilos.titulo}>{p.titulo}</Dialog.Title>
-          {p.children}
-          <Dialog.Actions>{p.acciones}</Dialog.Actions>
-        </View>
-      </Dialog>
-    </Portal>
+    <Dialogo visible={p.visible} nombre={p.titulo} alCerrar={p.alCerrar} testID={p.testID}>
+      <Dialog.Title>{p.titulo}</Dialog.Title>
+      {p.children}
+      <Dialog.Actions>{p.acciones}</Dialog.Actions>
+    </Dialogo>
   );
 }
 
@@ -104,7 +79,7 @@ export function DialogoDatos(p: {
 }) {
   const { campos } = p;
   return (
-    <Dialogo
+    <DialogoPerfil
       visible={campos !== null}
       titulo="Mis datos"
       alCerrar={() => p.alResponder(null)}
@@ -137,7 +112,7 @@ export function DialogoDatos(p: {
             : null}
         </ScrollView>
       </Dialog.ScrollArea>
-    </Dialogo>
+    </DialogoPerfil>
   );
 }
 
@@ -162,7 +137,7 @@ export function DialogoIntereses(p: {
     });
   };
   return (
-    <Dialogo
+    <DialogoPerfil
       visible={seleccion !== null}
       titulo="Mis intereses"
       alCerrar={() => p.alResponder(null)}
@@ -190,7 +165,7 @@ export function DialogoIntereses(p: {
           ))}
         </View>
       </Dialog.Content>
-    </Dialogo>
+    </DialogoPerfil>
   );
 }
 
@@ -205,6 +180,7 @@ function Chip(p: { texto: string; elegido: boolean; alPulsar: () => void }) {
       aria-checked={p.elegido}
       accessibilityState={{ checked: p.elegido }}
       onPress={p.alPulsar}
+      {...conEspacio(p.alPulsar)}
       style={[
         estilos.chip,
         p.elegido
@@ -226,7 +202,7 @@ function Chip(p: { texto: string; elegido: boolean; alPulsar: () => void }) {
 export function DialogoLegal(p: { legales: TextoLegal[] | null; alCerrar: () => void }) {
   const tema = useTheme();
   return (
-    <Dialogo
+    <DialogoPerfil
       visible={p.legales !== null}
       titulo="Autorizaciones"
       alCerrar={p.alCerrar}
@@ -234,7 +210,7 @@ export function DialogoLegal(p: { legales: TextoLegal[] | null; alCerrar: () => 
       acciones={<Button onPress={p.alCerrar}>Cerrar</Button>}
     >
       <Dialog.ScrollArea style={estilos.area}>
-        <ScrollView contentContainerStyle={estilos.legales}>
+        <ScrollView contentContainerStyle={estilos.legales} {...desplazableConTeclado}>
           {(p.legales ?? []).map((l, i) => (
             <View key={i} style={estilos.legal}>
               <Text variant="titleSmall" style={estilos.negrita}>
@@ -250,7 +226,7 @@ export function DialogoLegal(p: { legales: TextoLegal[] | null; alCerrar: () => 
           ))}
         </ScrollView>
       </Dialog.ScrollArea>
-    </Dialogo>
+    </DialogoPerfil>
   );
 }
 
@@ -259,7 +235,7 @@ export function DialogoLegal(p: { legales: TextoLegal[] | null; alCerrar: () => 
 
 export function DialogoSalir(p: { visible: boolean; alResponder: (si: boolean | null) => void }) {
   return (
-    <Dialogo
+    <DialogoPerfil
       visible={p.visible}
       titulo="¿Cerrar sesión?"
       alCerrar={() => p.alResponder(null)}
@@ -280,13 +256,11 @@ export function DialogoSalir(p: { visible: boolean; alResponder: (si: boolean | 
           Para volver a entrar necesitarás un código, que llega a tu correo o te lo dan en la tienda.
         </Text>
       </Dialog.Content>
-    </Dialogo>
+    </DialogoPerfil>
   );
 }
 
 const estilos = StyleSheet.create({
-  caja: { outlineStyle: 'none' } as object,
-  titulo: { marginTop: 0 },
   area: { maxHeight: 420, paddingHorizontal: 0 },
   campos: { paddingHorizontal: 24, paddingVertical: 12, gap: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

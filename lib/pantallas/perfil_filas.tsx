@@ -4,6 +4,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { conEspacio } from '../ui/teclado';
+
 export type NombreIcono = keyof typeof MaterialIcons.glyphMap;
 
 type PropsContenido = {
@@ -70,6 +72,7 @@ export function FilaSwitch(
       aria-checked={activo}
       accessibilityState={{ checked: activo }}
       onPress={() => alCambiar(!activo)}
+      {...conEspacio(() => alCambiar(!activo))}
       testID={testID}
     >
       <Contenido {...contenido} derecha={<DibujoSwitch activo={activo} />} />

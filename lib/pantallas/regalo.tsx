@@ -382,9 +382,11 @@ function VistaRegalo({ datos, alTerminar }: { datos: DatosRegalo; alTerminar: ()
     <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={cerrar} aria-label={titulo}>
       <Animated.View style={[StyleSheet.absoluteFill, estilos.barrera, { opacity: entrada }]} />
       <View style={estilos.centro} pointerEvents="box-none">
+        {/* en el navegador el foco entra aquí al abrirse (el botón aún no se puede enfocar) */}
         <Animated.View
           testID="dialogo-regalo"
-          style={[estilos.marco, { opacity: entrada, transform: [{ scale: entrada.interpolate(escalaEntrada) }] }]}
+          tabIndex={-1}
+          style={[estilos.marco, estilos.sinContorno, { opacity: entrada, transform: [{ scale: entrada.interpolate(escalaEntrada) }] }]}
         >
           <LinearGradient
             colors={[colores.vino, colores.semilla]}
@@ -442,6 +444,7 @@ export function useRegalo(): { mostrarRegalo: (datos: DatosRegalo) => Promise<vo
 }
 
 const estilos = StyleSheet.create({
+  sinContorno: { outlineWidth: 0 } as object,
   barrera: { backgroundColor: BARRERA },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   marco: {

@@ -12,7 +12,7 @@ import { useSesion } from '../sesion';
 import { Dialogo } from '../ui/dialogo';
 import { conEspacio } from '../ui/teclado';
 import { colores, estilos as estilosTema, propsCampo } from '../ui/tema';
-import { useMontado } from '../ui/vistas';
+import { desplazableConTeclado, useMontado } from '../ui/vistas';
 
 registerTranslation('es', es);
 
@@ -398,7 +398,7 @@ export function PantallaRegistro({ navigation, route }: PropsPagina<'Registro'>)
       <Dialogo visible={legalAbierto != null} alCerrar={() => setLegalAbierto(null)} nombre={legalAbierto?.titulo ?? ''}>
         <Dialog.Title>{legalAbierto?.titulo ?? ''}</Dialog.Title>
         <Dialog.ScrollArea style={estilos.areaLegal}>
-          <ScrollView>
+          <ScrollView {...desplazableConTeclado}>
             <Text selectable style={estilos.textoLegal}>
               {legalAbierto?.contenido ?? ''}
             </Text>

@@ -12,7 +12,7 @@ import type { RutasPila } from '../navegacion';
 import { useSesion } from '../sesion';
 import { etiquetaEstado, fechaCorta, pesos } from '../ui/formato';
 import { colorSobreBarra, colores, propsTarjeta } from '../ui/tema';
-import { Barra, Cargando, MensajeError, useMontado } from '../ui/vistas';
+import { Barra, Cargando, desplazableConTeclado, MensajeError, useMontado } from '../ui/vistas';
 import { useRegalo } from './regalo';
 
 const TINTE = '#FCE4EC';
@@ -277,7 +277,12 @@ export function PantallaTarjeta() {
   } else {
     const d = _datos;
     cuerpo = (
-      <ScrollView contentContainerStyle={estilos.lista} refreshControl={refresco} testID="lista-tarjeta">
+      <ScrollView
+        contentContainerStyle={estilos.lista}
+        refreshControl={refresco}
+        testID="lista-tarjeta"
+        {...desplazableConTeclado}
+      >
         <Card {...propsTarjeta} style={[propsTarjeta.style, estilos.tarjetaSellos]} testID="tarjeta-sellos">
           <Card.Content style={estilos.centrado}>
             <Text style={estilos.numeroTarjeta}>{'Tarjeta #' + d.tarjetaNumero}</Text>

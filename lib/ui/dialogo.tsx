@@ -64,6 +64,7 @@ export function Dialogo({
   nombre,
   descartable = true,
   style,
+  testID,
   children,
 }: {
   visible: boolean;
@@ -71,11 +72,20 @@ export function Dialogo({
   nombre: string;
   descartable?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** el del Dialog de paper (su fondo lleva `${testID}-backdrop`) */
+  testID?: string;
   children: ReactNode;
 }) {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={alCerrar} dismissable={descartable} dismissableBackButton={descartable} style={style}>
+      <Dialog
+        visible={visible}
+        onDismiss={alCerrar}
+        dismissable={descartable}
+        dismissableBackButton={descartable}
+        style={style}
+        testID={testID}
+      >
         <Caja nombre={nombre} alEscape={visible && descartable ? alCerrar : undefined}>
           {children}
         </Caja>

@@ -1,6 +1,6 @@
 // Vistas que comparten todas las pantallas: carga, error con reintento y avisos.
 import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, Snackbar, Text } from 'react-native-paper';
 
 import { colores, colorSobreBarra, estilos as estilosTema } from './tema';
@@ -14,6 +14,12 @@ export function Barra({ titulo, children }: { titulo: string; children?: ReactNo
     </Appbar.Header>
   );
 }
+
+/**
+ * Para una lista o un texto largo que se desplaza sin ningún control adentro: en el navegador recibe
+ * el foco con Tab, y así se desplaza con las flechas. En el teléfono no cambia nada.
+ */
+export const desplazableConTeclado: { tabIndex?: 0 } = Platform.OS === 'web' ? { tabIndex: 0 } : {};
 
 /** Indicador de carga centrado en el espacio que le den. */
 export function Cargando() {
