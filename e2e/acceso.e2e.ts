@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { entornoDelArchivo } from './arnes';
 import { expect as esperar } from './esperas';
 
-const entorno = entornoDelArchivo();
+const entorno = entornoDelArchivo({ vigilar: true });
 const abrir = () => entorno().abrirBienvenida();
 
 async function codigoDe(celular: string): Promise<string> {

@@ -33,10 +33,12 @@ export interface Entorno {
   abrirBienvenida(): Promise<Page>;
   /** como nuevaPagina, con el vigía de consola, errores y secretos ya puesto (ver e2e/vigia.ts) */
   nuevaPaginaVigilada(): Promise<{ contexto: BrowserContext; pagina: Page; vigia: Vigia }>;
+  /** con `vigilar`, los vigías de las páginas abiertas desde la última vez: falla si alguno vio algo */
+  comprobarVigias(): void;
   cerrar(): Promise<void>;
 }
 
-export async function arrancar(): Promise<Entorno> {
+export async function arrancar(o: { vigilar?: boolean } = {}): Promise<Entorno> {
   const servidor = await crearServidor({ modoDev: true, dirEstatico: join(raiz, 'dist'), silencioso: true });
   await servidor.listen({ port: 0, host: '127.0.0.1' });
   const dir = servidor.server.address();
@@ -56,6 +58,7 @@ export async function arrancar(): Promise<Entorno> {
     ],
   });
   const contextos: BrowserContext[] = [];
+  const vigias: Vigia[] = [];
 
   const entorno: Entorno = {
     base,
@@ -70,6 +73,7 @@ export async function arrancar(): Promise<Entorno> {
       contextos.push(contexto);
       const pagina = await contexto.newPage();
       pagina.setDefaultTimeout(15_000);
+      if (o.vigilar) vigias.push(await vigilar(pagina));
       return { contexto, pagina };
     },
     async pedir(metodo, ruta, cuerpo, token) {
@@ -101,7 +105,11 @@ export async function arrancar(): Promise<Entorno> {
     },
     async nuevaPaginaVigilada() {
       const { contexto, pagina } = await entorno.nuevaPagina();
-      return { contexto, pagina, vigia: await vigilar(pagina) };
+      return { contexto, pagina, vigia: o.vigilar ? vigias[vigias.length - 1] : await vigilar(pagina) };
+    },
+    comprobarVigias() {
+      const todos = vigias.splice(0);
+      for (const v of todos) v.comprobar();
     },
     async cerrar() {
       for (const c of contextos) await c.close().catch(() => {});
@@ -112,11 +120,17 @@ export async function arrancar(): Promise<Entorno> {
   return entorno;
 }
 
-/** Un servidor y un navegador para todo el archivo de pruebas, con la semilla de nuevo antes de cada prueba. */
-export function entornoDelArchivo(): () => Entorno {
+/**
+ * Un servidor y un navegador para todo el archivo de pruebas, con la semilla de nuevo antes de cada prueba.
+ * Con `vigilar`, cada página lleva su vigía (e2e/vigia.ts) y cada prueba falla si alguno vio algo.
+ */
+export function entornoDelArchivo(o: { vigilar?: boolean } = {}): () => Entorno {
   let e: Entorno | null = null;
   beforeAll(async () => {
-    e = await arrancar();
+    e = await arrancar(o);
+  });
+  afterEach(() => {
+    e?.comprobarVigias();
   });
   afterAll(async () => {
     await e?.cerrar();

@@ -3,7 +3,7 @@ import { entornoDelArchivo } from './arnes';
 import { expect as esperar } from './esperas';
 import { entrarDirecto, leerQr } from './leer_qr';
 
-const entorno = entornoDelArchivo();
+const entorno = entornoDelArchivo({ vigilar: true });
 
 test('el QR del detalle se lee y da el código del cupón; un toque arriba de la hoja la cierra', async () => {
   const pagina = await entorno().abrirBienvenida();

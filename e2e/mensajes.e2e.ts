@@ -1,14 +1,12 @@
 // La bandeja de mensajes en el navegador: desde la campana, con la marca de leído en el servidor.
 import { entornoDelArchivo } from './arnes';
-import { vigilarConsola } from './consola';
 import { expect as esperar } from './esperas';
 
-const entorno = entornoDelArchivo();
+const entorno = entornoDelArchivo({ vigilar: true });
 const cuerposDe = (ruta: string) => entorno().cuerposDe(ruta);
 
 test('la campana abre los mensajes; abrir uno sin leer lo marca una vez y lo muestra entero', async () => {
   const pagina = await entorno().abrirBienvenida();
-  const consola = vigilarConsola(pagina);
   await pagina.getByLabel('300 123 4567').fill('3001234567');
   await pagina.getByRole('button', { name: 'Continuar' }).click();
   await esperar(pagina.getByText('9 de 10 sellos')).visible();
@@ -53,16 +51,13 @@ test('la campana abre los mensajes; abrir uno sin leer lo marca una vez y lo mue
   await pagina.getByRole('button', { name: 'Mensajes' }).click();
   await esperar(pagina.getByRole('button', { name: /^Semana de frutas, \d/ })).visible();
   expect(await pagina.getByTestId('mensaje-sin-leer').count()).toBe(1);
-  expect(consola.problemas()).toEqual([]);
 });
 
 test('un socio sin mensajes ve el texto de la bandeja vacía', async () => {
   const pagina = await entorno().abrirBienvenida();
-  const consola = vigilarConsola(pagina);
   await pagina.getByLabel('300 123 4567').fill('3017778888');
   await pagina.getByRole('button', { name: 'Continuar' }).click();
   await esperar(pagina.getByText('Hola, Jorge')).visible();
   await pagina.getByRole('button', { name: 'Mensajes' }).click();
   await esperar(pagina.getByText('Aún no tienes mensajes.')).visible();
-  expect(consola.problemas()).toEqual([]);
 });

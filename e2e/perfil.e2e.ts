@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { entornoDelArchivo } from './arnes';
 import { expect as esperar } from './esperas';
 
-const entorno = entornoDelArchivo();
+const entorno = entornoDelArchivo({ vigilar: true });
 
 // la tienda de Laureles de la semilla
 const CERCA_DE_LAURELES = { latitude: 6.244338, longitude: -75.590615 };

@@ -4,7 +4,7 @@ import { entornoDelArchivo } from './arnes';
 import { expect as esperar } from './esperas';
 import { entrarDirecto, esperarQrNuevo, leerQr } from './leer_qr';
 
-const entorno = entornoDelArchivo();
+const entorno = entornoDelArchivo({ vigilar: true });
 const CAROLINA = '3001234567';
 
 /** Las peticiones a /cliente/qr que la página manda, y cuántas siguen sin respuesta. */

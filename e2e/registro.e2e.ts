@@ -2,7 +2,7 @@
 import { entornoDelArchivo } from './arnes';
 import { expect as esperar } from './esperas';
 
-const entorno = entornoDelArchivo();
+const entorno = entornoDelArchivo({ vigilar: true });
 const abrir = () => entorno().abrirBienvenida();
 
 async function ultimoCuerpo(ruta: string): Promise<string> {

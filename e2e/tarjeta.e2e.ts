@@ -1,10 +1,9 @@
 // La pestaña "Mi tarjeta" en el navegador: el regalo de un socio nuevo y la tarjeta de un socio con historia.
 import type { Page } from 'playwright-core';
 import { entornoDelArchivo } from './arnes';
-import { vigilarConsola } from './consola';
 import { expect as esperar } from './esperas';
 
-const entorno = entornoDelArchivo();
+const entorno = entornoDelArchivo({ vigilar: true });
 const cuerposDe = (ruta: string) => entorno().cuerposDe(ruta);
 
 async function registrarse(pagina: Page) {
@@ -42,7 +41,6 @@ async function cuentasDelContador(pagina: Page, hasta: string): Promise<string[]
 
 test('tras registrarse, el diálogo de regalo cuenta hasta 3 de 10 sellos y su botón lo cierra; el regalo se marca visto una vez', async () => {
   const pagina = await entorno().abrirBienvenida();
-  const consola = vigilarConsola(pagina);
   await registrarse(pagina);
 
   const dialogo = pagina.getByRole('dialog', { name: '¡Valentina, ya eres parte de Norva Club!' });
@@ -75,12 +73,10 @@ test('tras registrarse, el diálogo de regalo cuenta hasta 3 de 10 sellos y su b
   await esperar(pagina.getByText('3 de 10 sellos')).visible();
   await pagina.waitForTimeout(600);
   expect(await pagina.getByRole('dialog').count()).toBe(0);
-  expect(consola.problemas()).toEqual([]);
 });
 
 test('una tarjeta nueva con regalo: Escape cierra el diálogo y también lo marca visto', async () => {
   const pagina = await entorno().abrirBienvenida();
-  const consola = vigilarConsola(pagina);
   const caja = await entorno().pedir('POST', '/_dev/tienda/codigo', { celular: '3184440000' });
   await pagina.getByLabel('300 123 4567').fill('318 444 0000');
   await pagina.getByRole('button', { name: 'Tengo un código de la tienda' }).click();
@@ -95,12 +91,10 @@ test('una tarjeta nueva con regalo: Escape cierra el diálogo y también lo marc
   await pagina.waitForTimeout(500);
   expect(await cuerposDe('/cliente/sellos/regalo-visto')).toEqual(['{}']);
   await esperar(pagina.getByText('Tarjeta #2')).visible();
-  expect(consola.problemas()).toEqual([]);
 });
 
 test('la tarjeta de un socio con historia: sellos, nivel, progreso y compras', async () => {
   const pagina = await entorno().abrirBienvenida();
-  const consola = vigilarConsola(pagina);
   await entrarComo(pagina, '3001234567');
 
   await esperar(pagina.getByText('Hola, Carolina')).visible();
@@ -127,5 +121,4 @@ test('la tarjeta de un socio con historia: sellos, nivel, progreso y compras', a
   expect(await pagina.getByLabel('Sello', { exact: true }).count()).toBe(9);
   await esperar(pagina.getByLabel('Casilla 10', { exact: true })).visible();
   expect(await pagina.getByRole('dialog').count()).toBe(0);
-  expect(consola.problemas()).toEqual([]);
 });
