@@ -237,9 +237,20 @@ async function violaciones(pagina: Page): Promise<string[]> {
   const soloContraste = new AxeBuilder({ page: pagina }).withRules(['color-contrast']);
   for (const nodo of CONTRASTE_FIJADO) soloContraste.exclude(nodo);
   const contraste = await soloContraste.analyze();
-  return [...todas.violations, ...contraste.violations].map(
+  const lineas = [...todas.violations, ...contraste.violations].map(
     (v) => `${v.id} (${v.impact}): ${v.help} → ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(' | ')}`,
   );
+  // sin un diálogo encima, un texto cuyo fondo axe no puede decidir porque algo lo tapa es un contraste
+  // sin revisar (así quedaba todo el texto de la concha bajo las capas vacías de los Portal). Los campos
+  // de paper llevan su contorno dibujado encima del input: esos no cuentan (su etiqueta sí se revisa)
+  if ((await pagina.locator('[role="dialog"]').count()) === 0) {
+    const tapados = contraste.incomplete
+      .flatMap((v) => v.nodes)
+      .filter((n) => !/^(input|textarea)\b/.test(String(n.target.at(-1))))
+      .filter((n) => n.any.some((c) => (c.data as { messageKey?: string } | null)?.messageKey === 'bgOverlap'));
+    if (tapados.length > 0) lineas.push(`contraste sin decidir (tapado) → ${tapados.map((n) => n.target.join(' ')).slice(0, 4).join(' | ')}`);
+  }
+  return lineas;
 }
 
 describe('axe: 0 violaciones de cualquier impacto, landmarks incluidos', () => {

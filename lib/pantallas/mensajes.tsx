@@ -12,8 +12,8 @@ import { fechaCorta } from '../ui/formato';
 import { colores } from '../ui/tema';
 import { Cargando, desplazableConTeclado, MensajeError, useMontado } from '../ui/vistas';
 
+// gris de texto con contraste AA sobre el fondo de la página (también en la fecha pequeña)
 const GRIS_TEXTO = '#6E6E6E';
-const GRIS_CLARO = '#757575';
 
 function FilaMensaje({ mensaje, alTocar }: { mensaje: Mensaje; alTocar: () => void }) {
   const fecha = fechaCorta(mensaje.fecha);
@@ -179,7 +179,7 @@ const estilos = StyleSheet.create({
   tituloSinLeer: { fontWeight: 'bold' },
   tituloLeido: { fontWeight: 'normal' },
   cuerpo: { color: GRIS_TEXTO },
-  fecha: { fontSize: 12, color: GRIS_CLARO },
+  fecha: { fontSize: 12, color: GRIS_TEXTO },
   divisor: { height: 1, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
   areaCuerpo: { maxHeight: 360, paddingHorizontal: 0 },
   cuerpoEntero: { paddingHorizontal: 24, paddingVertical: 8 },

@@ -81,7 +81,8 @@ function dialogoConNombre(nombre: string): Nodo {
 
 // los diálogos se desvanecen con una animación: basta con saber si están pedidos visibles
 function dialogoAbierto(testID: string): boolean {
-  return screen.UNSAFE_getAllByType(Dialog).find((d) => d.props.testID === testID)!.props.visible;
+  // cerrado del todo, el diálogo ya no está
+  return screen.UNSAFE_queryAllByType(Dialog).find((d) => d.props.testID === testID)?.props.visible ?? false;
 }
 const hojaAbierta = () => screen.UNSAFE_getByType(Hoja).props.visible as boolean;
 

@@ -2,7 +2,7 @@
 // (El foco y Escape son del navegador: los prueba e2e/accesibilidad.e2e.ts.)
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-import { Button, Dialog, PaperProvider, Text } from 'react-native-paper';
+import { Button, Dialog, PaperProvider, Portal, Text } from 'react-native-paper';
 
 import { Dialogo } from './dialogo';
 import { temaNorva } from './tema';
@@ -51,5 +51,28 @@ describe('Dialogo', () => {
       atras.at(-1)!({} as never);
     });
     expect(alCerrar).toHaveBeenCalledTimes(veces);
+  });
+
+  test('cerrado del todo no deja su Portal (paper pondría una capa vacía encima de la página)', async () => {
+    const arbol = (visible: boolean) => (
+      <PaperProvider theme={temaNorva()}>
+        <Dialogo visible={visible} alCerrar={() => {}} nombre="Mis datos">
+          <Dialog.Title>Mis datos</Dialog.Title>
+        </Dialogo>
+      </PaperProvider>
+    );
+    const { rerender } = render(arbol(false));
+    expect(screen.UNSAFE_queryAllByType(Portal)).toHaveLength(0);
+    rerender(arbol(true));
+    await act(async () => {});
+    expect(screen.getByLabelText('Mis datos')).toBeTruthy();
+    rerender(arbol(false));
+    // mientras se desvanece sigue ahí
+    expect(screen.UNSAFE_queryAllByType(Portal)).toHaveLength(1);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 400));
+    });
+    expect(screen.queryByLabelText('Mis datos')).toBeNull();
+    expect(screen.UNSAFE_queryAllByType(Portal)).toHaveLength(0);
   });
 });

@@ -1,6 +1,6 @@
 // Diálogo de paper con lo que pide el navegador: role="dialog" con su nombre, el foco adentro al
 // abrir y de vuelta a quien lo abrió al cerrar, y Escape cierra si un toque fuera también cierra.
-import { Children, cloneElement, isValidElement, useEffect, useRef, type ReactNode } from 'react';
+import { Children, cloneElement, isValidElement, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
@@ -15,8 +15,23 @@ const documento = (): Documento | null =>
   Platform.OS === 'web' ? ((globalThis as { document?: Documento }).document ?? null) : null;
 
 // lo de adentro del diálogo: se monta cuando el diálogo se ve y se desmonta al terminar de cerrarse
-function Caja({ nombre, alEscape, children }: { nombre: string; alEscape?: () => void; children: ReactNode }) {
+function Caja({
+  nombre,
+  alEscape,
+  alQuitarse,
+  children,
+}: {
+  nombre: string;
+  alEscape?: () => void;
+  alQuitarse: () => void;
+  children: ReactNode;
+}) {
   const caja = useRef<View>(null);
+  const quitarse = useRef(alQuitarse);
+  useEffect(() => {
+    quitarse.current = alQuitarse;
+  });
+  useEffect(() => () => quitarse.current(), []);
 
   useEffect(() => {
     const doc = documento();
@@ -76,6 +91,15 @@ export function Dialogo({
   testID?: string;
   children: ReactNode;
 }) {
+  // el Portal solo mientras se ve o se desvanece: paper deja una capa vacía a pantalla completa por
+  // cada Portal montado, encima de la página (en el navegador tapa el fondo de todo el texto)
+  const [enPantalla, setEnPantalla] = useState(visible);
+  if (visible && !enPantalla) setEnPantalla(true);
+  const visibleAhora = useRef(visible);
+  useEffect(() => {
+    visibleAhora.current = visible;
+  });
+  if (!enPantalla) return null;
   return (
     <Portal>
       <Dialog
@@ -86,7 +110,13 @@ export function Dialogo({
         style={style}
         testID={testID}
       >
-        <Caja nombre={nombre} alEscape={visible && descartable ? alCerrar : undefined}>
+        <Caja
+          nombre={nombre}
+          alEscape={visible && descartable ? alCerrar : undefined}
+          alQuitarse={() => {
+            if (!visibleAhora.current) setEnPantalla(false);
+          }}
+        >
           {children}
         </Caja>
       </Dialog>
