@@ -42,13 +42,14 @@ async function registroConCodigo(p: Page, e: Entorno) {
   await esperar(p.getByRole('button', { name: 'Leer la autorización' }).first()).visible();
 }
 
-const pestana = (nombre: string, titulo = nombre): Pantalla => ({
+// la pestaña a la vista por su panel (su título lo pone cada pantalla)
+const pestana = (nombre: string, clave: string): Pantalla => ({
   nombre: `concha: pestaña ${nombre}`,
   async llegar(p) {
     await entrar(p);
     await p.getByRole('tab', { name: nombre }).click();
   },
-  listo: (p) => p.getByRole('tabpanel').getByText(titulo, { exact: true }),
+  listo: (p) => p.getByTestId(`pestana-${clave}`),
 });
 
 const PANTALLAS: Pantalla[] = [
@@ -82,10 +83,10 @@ const PANTALLAS: Pantalla[] = [
     },
     listo: (p) => p.getByRole('dialog', { name: 'Tratamiento de datos personales' }),
   },
-  pestana('Mi tarjeta'),
-  pestana('Mi QR'),
-  pestana('Cupones'),
-  pestana('Perfil'),
+  pestana('Mi tarjeta', 'tarjeta'),
+  pestana('Mi QR', 'qr'),
+  pestana('Cupones', 'cupones'),
+  pestana('Perfil', 'perfil'),
   {
     // provisional en perfil.tsx: aún sin role="dialog" (ver lib/ui/dialogo.tsx); axe lo revisa abierto
     nombre: 'diálogo de cerrar sesión',
@@ -153,7 +154,12 @@ async function controles(pagina: Page): Promise<string[]> {
   return pagina.evaluate(() => {
     const roles = 'button,link,tab,checkbox,switch,textbox,combobox,menuitem,radio';
     const fuera: string[] = [];
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('input, textarea, button, a[href], [role], [tabindex]'))) {
+    // con un diálogo o una hoja modal abierta, solo cuenta lo de adentro (lo de atrás no debe alcanzarse)
+    const modales = Array.from(document.querySelectorAll<HTMLElement>('[aria-modal="true"]')).filter(
+      (m) => m.getClientRects().length > 0,
+    );
+    const raiz: ParentNode = modales.at(-1) ?? document;
+    for (const el of Array.from(raiz.querySelectorAll<HTMLElement>('input, textarea, button, a[href], [role], [tabindex]'))) {
       const rol = el.getAttribute('role') ?? (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' ? 'textbox' : el.tagName.toLowerCase());
       if (!roles.split(',').includes(rol)) continue;
       if (el.getAttribute('aria-disabled') === 'true' || (el as HTMLInputElement).disabled) continue;
@@ -182,7 +188,7 @@ async function recorridoConTab(pagina: Page, tope: number): Promise<string[]> {
 }
 
 describe('teclado', () => {
-  test.each(PANTALLAS.filter((p) => !p.nombre.startsWith('diálogo')).map((p) => [p.nombre, p] as const))(
+  test.each(PANTALLAS.map((p) => [p.nombre, p] as const))(
     '%s: cada control se alcanza con Tab',
     async (_nombre, pantalla) => {
       const { pagina, vigia } = await abrir();
@@ -257,7 +263,7 @@ describe('teclado', () => {
     await pagina.getByRole('tab', { name: 'Perfil' }).focus();
     await pagina.keyboard.press('Space');
     await esperar(pagina.getByRole('tab', { name: 'Perfil', selected: true })).visible();
-    await esperar(pagina.getByRole('tabpanel').getByText('Perfil', { exact: true })).visible();
+    await esperar(pagina.getByTestId('pestana-perfil')).visible();
     vigia.comprobar();
   });
 
