@@ -23,6 +23,8 @@ interface Pantalla {
 }
 
 const CAMPO_TELEFONO = '300 123 4567';
+// la última categoría de la semilla: con su chip a la vista, la lista de casillas ya no cambia
+const ULTIMA_CATEGORIA = 'Bebés';
 
 async function continuarCon(p: Page, celular: string) {
   await p.getByLabel(CAMPO_TELEFONO).fill(celular);
@@ -112,13 +114,14 @@ const PANTALLAS: Pantalla[] = [
     nombre: 'registro directo',
     casillas: true,
     llegar: (p) => continuarCon(p, '3150000000'),
-    listo: (p) => p.getByRole('button', { name: 'Unirme a Norva Club' }),
+    // los chips de intereses llegan con las categorías, después del botón
+    listo: (p) => p.getByRole('checkbox', { name: ULTIMA_CATEGORIA }),
   },
   {
     nombre: 'registro tras el código',
     casillas: true,
     llegar: registroConCodigo,
-    listo: (p) => p.getByRole('button', { name: 'Crear mi cuenta y recibir mi cupón de bienvenida' }),
+    listo: (p) => p.getByRole('checkbox', { name: ULTIMA_CATEGORIA }),
   },
   {
     nombre: 'diálogo del texto legal del registro',

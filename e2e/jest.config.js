@@ -8,5 +8,5 @@ module.exports = {
   transformIgnorePatterns: ['node_modules/(?!(@noble/.*)/)'],
   globalSetup: '<rootDir>/e2e/preparar.ts',
   testTimeout: 60_000,
-  maxWorkers: 4,
+  maxWorkers: 3,
 };
