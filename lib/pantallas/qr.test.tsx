@@ -20,6 +20,19 @@ jest.mock('react-native-qrcode-svg', () => {
   };
 });
 
+// cada dibujo de la pantalla entera, contado por su barra: el tic solo debe redibujar la cuenta
+let mockBarras = 0;
+jest.mock('../ui/vistas', () => {
+  const real = jest.requireActual('../ui/vistas');
+  return {
+    ...real,
+    Barra: (props: { titulo: string }) => {
+      mockBarras++;
+      return <real.Barra {...props} />;
+    },
+  };
+});
+
 const SIN_CODIGO = 'Sin conexión y sin clave local.\nAbre la app con internet una vez.';
 const SIN_CONEXION = 'Modo sin conexión: el código sigue siendo válido.';
 const DISPOSITIVO_ID = 'B7C1E0D2-4A5F-4E0B-9C3D-1F2E3A4B5C6D';
@@ -31,6 +44,7 @@ let esc: Escenario;
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-12-20T15:00:00Z') });
   mockDibujos.length = 0;
+  mockBarras = 0;
   (AppState.addEventListener as jest.Mock).mockClear();
 });
 
@@ -122,6 +136,25 @@ test('el tic solo cambia la cuenta: el QR se dibuja de nuevo solo cuando cambia 
   expect(mockDibujos).toEqual(['NCQ-A L']);
   await segundos(1);
   expect(mockDibujos).toEqual(['NCQ-A L', 'NCQ-B L']);
+});
+
+test('el tic no redibuja la pantalla: solo la renovación, al cambiar el código, la vuelve a dibujar', async () => {
+  const api = new ApiGuionizada().responder(
+    'GET /cliente/qr',
+    { codigo: 'NCQ-A', rotacion_seg: 10 },
+    { codigo: 'NCQ-B', rotacion_seg: 10 },
+  );
+  await montar(api);
+  const antes = mockBarras;
+  // un segundo por vez, para que cada tic se dibuje por su cuenta
+  for (let n = 9; n >= 1; n--) {
+    await segundos(1);
+    expect(cuenta()).toBe(`Se renueva en ${n} s`);
+  }
+  expect(mockBarras).toBe(antes);
+  await segundos(1);
+  expect(qrMostrado().texto).toBe('NCQ-B');
+  expect(mockBarras).toBe(antes + 1);
 });
 
 test('codigo null con rotacion_seg 45: el texto de sin código, sin la línea de sin conexión, y cuenta desde 45', async () => {

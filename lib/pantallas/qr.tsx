@@ -1,5 +1,5 @@
 // Pestaña "Mi QR": el código rotativo del servidor para pagar en caja, o el firmado en el teléfono sin conexión.
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
@@ -9,7 +9,7 @@ import { qrDispositivo } from '../qr_local';
 import { useSesion } from '../sesion';
 import { nombreNivel } from '../ui/formato';
 import { colores } from '../ui/tema';
-import { Barra, useMontado } from '../ui/vistas';
+import { Barra, useMontado, valorCompartido } from '../ui/vistas';
 
 /**
  * Un QR legible en caja: cuadrado blanco de `lado` puntos con `margen` de zona tranquila adentro,
@@ -53,19 +53,35 @@ type _Estado = {
 
 const INICIAL: _Estado = { codigo: null, sinConexion: false, rotacionSeg: ROTACION_POR_DEFECTO_S };
 
+type Cuenta = ReturnType<typeof valorCompartido<number>>;
+
+/** "Se renueva en N s": lo único que se redibuja en cada tic, no la pantalla entera. */
+function TextoCuenta({ cuenta }: { cuenta: Cuenta }) {
+  const seg = useSyncExternalStore(cuenta.suscribir, cuenta.leer, cuenta.leer);
+  return <Text style={estilos.cuenta} testID="qr-cuenta">{`Se renueva en ${seg} s`}</Text>;
+}
+
 export function PantallaQr() {
   const sesion = useSesion();
   const montado = useMontado();
-  const [_estado, setEstado] = useState<_Estado>(INICIAL);
+  // la pantalla solo se redibuja si cambia el código o el modo sin conexión; la cuenta va aparte
+  const [codigo, setCodigo] = useState<string | null>(INICIAL.codigo);
+  const [sinConexion, setSinConexion] = useState(INICIAL.sinConexion);
+  const [cuenta] = useState(() => valorCompartido(INICIAL.rotacionSeg));
   // el estado vigente para el tic y las renovaciones, que no esperan a un dibujo
-  const vivo = useRef(_estado);
+  const vivo = useRef(INICIAL);
   // una renovación a la vez: las que se piden mientras tanto se descartan
   const enCurso = useRef(false);
 
-  const poner = useCallback((nuevo: _Estado) => {
-    vivo.current = nuevo;
-    setEstado(nuevo);
-  }, []);
+  const poner = useCallback(
+    (nuevo: _Estado) => {
+      vivo.current = nuevo;
+      setCodigo(nuevo.codigo);
+      setSinConexion(nuevo.sinConexion);
+      cuenta.poner(nuevo.rotacionSeg);
+    },
+    [cuenta],
+  );
 
   const _renovar = useCallback(async () => {
     if (enCurso.current) return;
@@ -98,14 +114,17 @@ export function PantallaQr() {
     void _renovar();
     const tic = setInterval(() => {
       const e = vivo.current;
-      if (e.rotacionSeg > 1) poner({ ...e, rotacionSeg: e.rotacionSeg - 1 });
-      else void _renovar();
+      if (e.rotacionSeg > 1) {
+        // solo la cuenta: el código y el modo sin conexión no cambian en un tic
+        vivo.current = { ...e, rotacionSeg: e.rotacionSeg - 1 };
+        cuenta.poner(vivo.current.rotacionSeg);
+      } else void _renovar();
     }, 1000);
     return () => {
       clearInterval(tic);
       suscripcion.remove();
     };
-  }, [_renovar, poner]);
+  }, [_renovar, cuenta]);
 
   const { perfil } = sesion;
   return (
@@ -122,8 +141,8 @@ export function PantallaQr() {
         )}
         <View style={estilos.espacio16} />
         <View style={estilos.caja}>
-          {_estado.codigo !== null ? (
-            <CodigoQr valor={_estado.codigo} lado={240} margen={10} nombre="Tu código QR de socio" testID="qr-socio" />
+          {codigo !== null ? (
+            <CodigoQr valor={codigo} lado={240} margen={10} nombre="Tu código QR de socio" testID="qr-socio" />
           ) : (
             <View style={estilos.sinCodigo} testID="qr-sin-codigo">
               <Text style={estilos.centrado}>{'Sin conexión y sin clave local.\nAbre la app con internet una vez.'}</Text>
@@ -132,8 +151,8 @@ export function PantallaQr() {
         </View>
         <View style={estilos.espacio12} />
         <Text style={estilos.indicacion}>Muestra este código en caja al pagar.</Text>
-        <Text style={estilos.cuenta} testID="qr-cuenta">{`Se renueva en ${_estado.rotacionSeg} s`}</Text>
-        {_estado.sinConexion && (
+        <TextoCuenta cuenta={cuenta} />
+        {sinConexion && (
           <Text style={estilos.sinConexion} testID="qr-sin-conexion">
             Modo sin conexión: el código sigue siendo válido.
           </Text>

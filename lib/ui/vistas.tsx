@@ -50,8 +50,8 @@ export function MensajeError({ mensaje, alReintentar }: { mensaje: string; alRei
   );
 }
 
-// Un valor de módulo que los componentes leen con useSyncExternalStore.
-function valorCompartido<T>(inicial: T) {
+// Un valor de módulo (o de una pantalla) que los componentes leen con useSyncExternalStore.
+export function valorCompartido<T>(inicial: T) {
   let valor = inicial;
   const oyentes = new Set<() => void>();
   return {
