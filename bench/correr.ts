@@ -9,7 +9,7 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
-import { rutaChromium } from '../e2e/arnes';
+import { ARGUMENTOS_CHROMIUM, rutaChromium } from '../e2e/arnes';
 import { crearServidor } from '../servidor/app';
 
 const raiz = join(__dirname, '..');
@@ -27,12 +27,7 @@ const opcionesContexto: BrowserContextOptions = {
   timezoneId: 'America/Bogota',
 };
 const argumentosChromium = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+  ...ARGUMENTOS_CHROMIUM,
   // solo tráfico a loopback, sin interceptar peticiones (eso cambiaría los tiempos)
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
 ];

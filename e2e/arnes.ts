@@ -20,6 +20,16 @@ export function rutaChromium(): string {
   throw new Error('No encuentro Chromium: instálalo (apt-get install chromium) o define CHROMIUM_PATH.');
 }
 
+/** Banderas de Chromium sin conexiones de fondo (esta máquina no tiene más red que loopback). */
+export const ARGUMENTOS_CHROMIUM = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export interface Entorno {
   base: string;
   navegador: Browser;
@@ -48,14 +58,7 @@ export async function arrancar(o: { vigilar?: boolean } = {}): Promise<Entorno> 
   const navegador = await chromium.launch({
     executablePath: rutaChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: ARGUMENTOS_CHROMIUM,
   });
   const contextos: BrowserContext[] = [];
   const vigias: Vigia[] = [];

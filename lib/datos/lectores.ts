@@ -1,8 +1,9 @@
 // Lectores pequeños para pasar una respuesta del servidor a un registro con tipos.
 // Cada decodificador de lib/datos los usa; todo lo que no se puede dibujar lanza ErrorLectura.
-import { esObjetoJson, type Json, type ObjetoJson } from '../api';
+import { esObjetoJson, TEXTO_RESPUESTA_ILEGIBLE, type Json, type ObjetoJson } from '../api';
 
-export const TEXTO_ERROR_LECTURA = 'No pudimos leer la respuesta de Norva Club.';
+// el mismo texto que una respuesta que no es JSON: para el socio es el mismo problema
+export const TEXTO_ERROR_LECTURA = TEXTO_RESPUESTA_ILEGIBLE;
 
 /** Una respuesta que la pantalla no puede dibujar. Su texto es el que ve el socio. */
 export class ErrorLectura extends Error {
