@@ -20,7 +20,7 @@ async function entrar(p: Page) {
 // lo que carga index.html: el paquete principal y, si Metro los saca aparte, su arranque y lo común a los trozos
 const DEL_ARRANQUE = /^(index|__common|__expo-metro-runtime)-[0-9a-f]+\.js$/;
 
-test('la bienvenida no carga los trozos del registro ni de la concha; llegan al necesitarse', async () => {
+test('la bienvenida se dibuja sin la pila; la pila llega en calma y el registro cuando la bienvenida lo abre', async () => {
   const { pagina, vigia } = await entorno().nuevaPaginaVigilada();
   const scripts: string[] = [];
   pagina.on('request', (r) => {
@@ -28,22 +28,32 @@ test('la bienvenida no carga los trozos del registro ni de la concha; llegan al 
   });
   await pagina.goto('/');
   await esperar(pagina.getByLabel(TELEFONO)).visible();
-  const alArrancar = scripts.length;
   expect(scripts.filter((s) => !DEL_ARRANQUE.test(s))).toEqual([]);
   expect(scripts.filter((s) => s.startsWith('index-'))).toHaveLength(1);
+  const alArrancar = scripts.length;
 
-  await pagina.getByLabel(TELEFONO).fill('3150000000');
+  // con la bienvenida a la vista, la pila se pide sin que nadie toque nada
+  await pagina.waitForRequest((r) => esScript(r) && nombreScript(r).startsWith('pila-'));
+  await pagina.getByLabel(TELEFONO).fill('315 000 0000');
   await pagina.getByRole('button', { name: 'Continuar' }).click();
   await esperar(pagina.getByRole('button', { name: 'Unirme a Norva Club' })).visible();
-  expect(scripts.slice(alArrancar)).toEqual([expect.stringMatching(/^registro-[0-9a-f]+\.js$/)]);
+  expect(scripts.slice(alArrancar)).toEqual([
+    expect.stringMatching(/^pila-[0-9a-f]+\.js$/),
+    expect.stringMatching(/^registro-[0-9a-f]+\.js$/),
+  ]);
 
+  // la bienvenida que queda debajo se volvió a montar dentro de la pila, con lo que tenía escrito
   await pagina.getByRole('button', { name: 'Volver' }).click();
+  await esperar(pagina.getByLabel(TELEFONO)).visible();
+  expect(await pagina.getByLabel(TELEFONO).inputValue()).toBe('315 000 0000');
+  await pagina.getByLabel(TELEFONO).fill('');
   await entrar(pagina);
-  expect(scripts.slice(alArrancar + 1)).toEqual([expect.stringMatching(/^inicio-[0-9a-f]+\.js$/)]);
+  // la concha viene en la pila: al entrar no llega nada más
+  expect(scripts.slice(alArrancar + 2)).toEqual([]);
   vigia.comprobar();
 });
 
-test('con una sesión guardada, el trozo de la concha se pide antes de que termine de leerse el almacén', async () => {
+test('con una sesión guardada, la pila (con la concha) se pide antes de que termine de leerse el almacén', async () => {
   const { pagina, vigia } = await entorno().nuevaPaginaVigilada();
   await pagina.goto('/');
   await entrar(pagina);
@@ -53,11 +63,60 @@ test('con una sesión guardada, el trozo de la concha se pide antes de que termi
   pagina.on('request', (r) => {
     const ruta = new URL(r.url()).pathname;
     if (ruta === '/cliente/yo') orden.push('perfil');
-    else if (esScript(r) && nombreScript(r).startsWith('inicio-')) orden.push('concha');
+    else if (esScript(r) && nombreScript(r).startsWith('pila-')) orden.push('pila');
   });
   await pagina.reload();
   await esperar(pagina.getByRole('tab', { name: 'Mi tarjeta', selected: true })).visible();
-  expect(orden.slice(0, 2)).toEqual(['concha', 'perfil']);
+  expect(orden.slice(0, 2)).toEqual(['pila', 'perfil']);
+  vigia.comprobar();
+});
+
+test('tras pedir correo, el código y volver: la bienvenida sigue en modo correo con lo escrito', async () => {
+  const { pagina, vigia } = await entorno().nuevaPaginaVigilada();
+  await pagina.goto('/');
+  await pagina.getByLabel(TELEFONO).fill('3205550001');
+  await pagina.getByRole('button', { name: 'Continuar' }).click();
+  await pagina.getByLabel('Correo electrónico').fill('nuevo@correo.com');
+  await pagina.getByRole('button', { name: 'Enviarme el código' }).click();
+  await esperar(pagina.getByLabel('Código')).visible();
+
+  await pagina.getByRole('button', { name: 'Volver' }).click();
+  expect(await pagina.getByLabel(TELEFONO).inputValue()).toBe('3205550001');
+  expect(await pagina.getByLabel('Correo electrónico').inputValue()).toBe('nuevo@correo.com');
+  await esperar(pagina.getByRole('button', { name: 'Cambiar número' })).visible();
+  vigia.comprobar();
+});
+
+// sin conexión justo cuando hace falta la pila: un texto claro y se puede intentar otra vez
+const SIN_TROZO = 'No se pudo abrir esta parte de la app. Revisa tu conexión e inténtalo de nuevo.';
+
+test('si la pila no llega al abrir una página, la bienvenida lo dice, conserva el número y luego la abre', async () => {
+  const { pagina, vigia } = await entorno().nuevaPaginaVigilada();
+  await pagina.route(/\/pila-[0-9a-f]+\.js$/, (r) => r.abort('internetdisconnected'));
+  await pagina.goto('/');
+  await pagina.getByLabel(TELEFONO).fill('3109876543');
+  await pagina.getByRole('button', { name: 'Continuar' }).click();
+  await esperar(pagina.getByRole('alert')).texto(SIN_TROZO);
+  expect(await pagina.getByLabel(TELEFONO).inputValue()).toBe('3109876543');
+
+  await pagina.unrouteAll({ behavior: 'ignoreErrors' });
+  await pagina.getByRole('button', { name: 'Continuar' }).click();
+  await esperar(pagina.getByLabel('Código')).visible();
+  vigia.comprobar();
+});
+
+test('con sesión, si la pila no llega al arrancar, la página lo dice y "Reintentar" abre la concha', async () => {
+  const { pagina, vigia } = await entorno().nuevaPaginaVigilada();
+  await pagina.goto('/');
+  await entrar(pagina);
+  await pagina.route(/\/pila-[0-9a-f]+\.js$/, (r) => r.abort('internetdisconnected'));
+  await pagina.reload();
+  await esperar(pagina.getByRole('alert')).texto(SIN_TROZO);
+
+  await pagina.unrouteAll({ behavior: 'ignoreErrors' });
+  await pagina.getByRole('button', { name: 'Reintentar' }).click();
+  await esperar(pagina.getByRole('tab', { name: 'Mi tarjeta', selected: true })).visible();
+  await esperar(pagina.getByText('9 de 10 sellos')).visible();
   vigia.comprobar();
 });
 

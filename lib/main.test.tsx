@@ -3,10 +3,12 @@ import { act, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import type { ComponentType } from 'react';
+import { Platform } from 'react-native';
 
 import { Api, type ClienteHttp, type Json, type PeticionHttp, type RespuestaHttp } from './api';
 import { Geocercas, despachadorCercania } from './geocercas';
-import { NorvaClubApp, main, navegacion } from './main';
+import { NorvaClubApp, main } from './main';
+import { navegacion } from './pila';
 import { Sesion, SesionScope } from './sesion';
 import { colores } from './ui/tema';
 import { pendiente } from '../pruebas/escenario_entrada';
@@ -255,6 +257,19 @@ describe('main', () => {
     expect(p.almacen.resumen()[0]).toBe('read instalacion_id');
     // iniciar corre una sola vez aunque la raíz se vuelva a pintar
     expect(p.almacen.resumen().filter((o) => o === 'read instalacion_id')).toHaveLength(1);
+  });
+
+  test('en el navegador (sin tarea de fondo) la sesión lee la caja sin esperar a que se monte la raíz', async () => {
+    const plataformaWeb = jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      await main();
+    } finally {
+      plataformaWeb.restore();
+    }
+    await act(async () => {});
+    expect(registrar).toHaveBeenCalledTimes(1);
+    expect(p.almacen.resumen()[0]).toBe('read instalacion_id');
+    expect(p.almacen.resumen()).toContain('read clave_qr');
   });
 
   test('la portada se retiene antes de registrar la raíz y se quita cuando ya se ve la bienvenida', async () => {

@@ -1,58 +1,32 @@
 // Arranque de la app y la vista raíz.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { NavigationContainer, DefaultTheme, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
-import { Suspense, lazy, useEffect, type ComponentProps, type ComponentType } from 'react';
+import { useEffect, useMemo, useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { IconButton, PaperProvider, Text, adaptNavigationTheme, type ProviderProps } from 'react-native-paper';
+import { PaperProvider, Text, type ProviderProps } from 'react-native-paper';
 
 import { comprobarUrlBase } from './api';
 import { despachadorCercania } from './geocercas';
-import type { RutasPila } from './navegacion';
+import { ContextoBienvenida, type AbrirPagina, type InicioPila } from './navegacion';
 import { PantallaBienvenida } from './pantallas/bienvenida';
-import { PantallaCodigo } from './pantallas/codigo';
 import { plataforma } from './plataforma';
 import { Sesion, SesionScope, useSesion } from './sesion';
-import { colores, opcionesCabecera, temaNorva } from './ui/tema';
-import { AnfitrionAvisos, Cargando } from './ui/vistas';
+import { trozoPila } from './trozo_pila';
+import { pedirLuego, useTrozo, type Trozo } from './trozos';
+import { colores, temaNorva } from './ui/tema';
+import { AnfitrionAvisos, Cargando, MensajeError } from './ui/vistas';
 
-const Pila = createNativeStackNavigator<RutasPila>();
-
-// Lo que la bienvenida no usa llega en trozos aparte (en el navegador, archivos propios):
-// la concha con sus pestañas, la página de mensajes y la de registro.
-let trozoInicio: Promise<typeof import('./pantallas/inicio')> | null = null;
-const cargarInicio = () => (trozoInicio ??= import('./pantallas/inicio'));
-
-function perezosa<P extends object>(cargar: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Componente = lazy(() => cargar().then((c) => ({ default: c })));
-  return function Perezosa(props: P) {
-    return (
-      <Suspense fallback={<Cargando />}>
-        <Componente {...props} />
-      </Suspense>
-    );
-  };
-}
-
-const PantallaInicio = lazy(() => cargarInicio().then((m) => ({ default: m.PantallaInicio })));
-const PantallaMensajes = perezosa(() => import('./pantallas/mensajes').then((m) => m.PantallaMensajes));
-const PantallaRegistro = perezosa(() => import('./pantallas/registro').then((m) => m.PantallaRegistro));
-
-// con una sesión guardada, la concha se pide mientras la sesión aún lee el almacén;
+// con una sesión guardada, la pila (que trae la concha) se pide mientras la sesión aún lee el almacén;
 // es solo un adelanto: se lee directo del almacén y, si falla, no reinicia nada (eso lo hace la sesión)
-function adelantarInicio(): void {
+function adelantarPila(): void {
   plataforma.almacen
     .read('refresh')
     .then((refresh) => {
-      if (refresh !== null) void cargarInicio().catch(() => {});
+      if (refresh !== null) void trozoPila.pedir().catch(() => {});
     })
     .catch(() => {});
 }
-
-/** La navegación de la raíz, también para las pruebas. */
-export const navegacion = createNavigationContainerRef<RutasPila>();
 
 type NombreIcono = ComponentProps<typeof MaterialIcons>['name'];
 type PropsIcono = Parameters<NonNullable<NonNullable<ProviderProps['settings']>['icon']>>[0];
@@ -86,87 +60,74 @@ function IconoMaterial({ name, color, size, direction, testID }: PropsIcono) {
 
 const ajustesPaper = { icon: IconoMaterial };
 
-let temaPila: typeof DefaultTheme | null = null;
-
-function temaNavegacion(): typeof DefaultTheme {
-  if (temaPila === null) {
-    const { LightTheme } = adaptNavigationTheme({ reactNavigationLight: DefaultTheme, materialLight: temaNorva() });
-    // adaptNavigationTheme conserva las fuentes del tema de partida
-    temaPila = LightTheme as typeof DefaultTheme;
-  }
-  return temaPila;
-}
-
-// en el navegador la flecha de volver de la pila lleva su nombre en español
-function opcionesPila({ navigation }: { navigation: { goBack(): void } }): NativeStackNavigationOptions {
-  if (Platform.OS !== 'web') return opcionesCabecera;
-  return {
-    ...opcionesCabecera,
-    headerLeft: ({ canGoBack, tintColor }) =>
-      canGoBack ? (
-        <IconButton icon="arrow-back" iconColor={tintColor} accessibilityLabel="Volver" onPress={() => navigation.goBack()} />
-      ) : null,
-  };
-}
-
-const tituloTienda = { formatter: () => 'Norva Club' };
-
-/**
- * La primera página: carga, bienvenida o el inicio, según la sesión. La portada se quita cuando la
- * primera pantalla ya está dibujada, también cuando el trozo de la concha llega después de `listo`.
- */
-function PaginaRaiz() {
-  const sesion = useSesion();
-  if (!sesion.listo) return <Cargando />;
-  return (
-    <Suspense fallback={<Cargando />}>
-      {sesion.api.refresh === null ? <PantallaBienvenida /> : <PantallaInicio />}
-      <QuitarPortada />
-    </Suspense>
-  );
-}
-
 /**
  * La portada (la del sistema en el teléfono; en el navegador, #portada de public/index.html) tapa
  * la app hasta que la raíz dibuja su primera pantalla: sin página de carga ni cuadro en blanco.
  */
-function QuitarPortada() {
+function QuitarPortada({ siguiente }: { siguiente?: Trozo<unknown> }) {
   useEffect(() => {
     SplashScreen.hide();
     if (Platform.OS === 'web') document.getElementById('portada')?.remove();
-  }, []);
+    // la página que seguramente viene después se pide sin prisa, para abrirla sin espera
+    if (siguiente) pedirLuego(siguiente);
+  }, [siguiente]);
   return null;
 }
 
-/** La vista raíz de la app. */
+/**
+ * La vista raíz de la app: la página de carga mientras la sesión lee la caja y después la pila de
+ * páginas. En el navegador, sin sesión, la bienvenida se dibuja sola mientras la pila llega aparte;
+ * cuando abre su primera página, la pila se monta con esa página encima.
+ */
 export function NorvaClubApp() {
   const sesion = useSesion();
   const tema = temaNorva();
-  // las páginas de acceso solo existen sin sesión: al entrar (o al salir) se cierran las de encima
-  const firmado = sesion.listo && sesion.api.refresh !== null;
+  const firmado = sesion.api.refresh !== null;
+  const [inicial, setInicial] = useState<InicioPila | null>(null);
+  const bienvenida = useMemo(() => {
+    const abrir: AbrirPagina = async (ruta, params, borrador) => {
+      await trozoPila.pedir();
+      setInicial({ ruta, params, borrador } as InicioPila);
+    };
+    return { abrir, borrador: null };
+  }, []);
+  const bienvenidaSola = Platform.OS === 'web' && !firmado && inicial === null;
+  const pila = useTrozo(trozoPila, sesion.listo && !bienvenidaSola);
+
+  let pagina;
+  if (!sesion.listo) {
+    pagina = <Cargando />;
+  } else if (bienvenidaSola) {
+    pagina = (
+      <ContextoBienvenida.Provider value={bienvenida}>
+        <PantallaBienvenida />
+        <QuitarPortada siguiente={trozoPila} />
+      </ContextoBienvenida.Provider>
+    );
+  } else if (pila.modulo !== null) {
+    pagina = (
+      <>
+        <pila.modulo.PilaDePaginas firmado={firmado} inicial={inicial} />
+        <QuitarPortada />
+      </>
+    );
+  } else if (pila.error !== null) {
+    // sin conexión la pila puede no llegar: se dice y se puede pedir otra vez
+    pagina = (
+      <>
+        <MensajeError mensaje={pila.error} alReintentar={pila.reintentar} />
+        <QuitarPortada />
+      </>
+    );
+  } else {
+    // mientras llega la pila, la portada sigue encima
+    pagina = null;
+  }
   return (
     <PaperProvider theme={tema} settings={ajustesPaper}>
       {/* en el navegador, la página a la vista (con su barra) es el contenido principal */}
       <View style={estilos.raiz} role="main">
-        <NavigationContainer ref={navegacion} theme={temaNavegacion()} documentTitle={tituloTienda}>
-          <Pila.Navigator screenOptions={opcionesPila}>
-            <Pila.Screen name="Raiz" component={PaginaRaiz} options={{ headerShown: false, title: 'Norva Club' }} />
-            {firmado ? (
-              <Pila.Screen name="Mensajes" component={PantallaMensajes} options={{ title: 'Mensajes' }} />
-            ) : (
-              <Pila.Group>
-                <Pila.Screen name="Codigo" component={PantallaCodigo} options={{ title: 'Código de verificación' }} />
-                <Pila.Screen
-                  name="Registro"
-                  component={PantallaRegistro}
-                  options={({ route }) => ({
-                    title: route.params.tokenRegistro === null ? 'Inscríbete en Norva Club' : 'Crea tu cuenta',
-                  })}
-                />
-              </Pila.Group>
-            )}
-          </Pila.Navigator>
-        </NavigationContainer>
+        {pagina}
         <AnfitrionAvisos />
       </View>
     </PaperProvider>
@@ -200,23 +161,28 @@ function idiomaDelDocumento() {
   if (documento?.documentElement) documento.documentElement.lang = 'es-CO';
 }
 
+/** Arranca la sesión una sola vez, cuando el planificador ya está listo. */
+function arrancarSesion(sesion: Sesion, preparado: Promise<void>, sigue: () => boolean = () => true): void {
+  void preparado.then(() => {
+    if (!sigue() || iniciadas.has(sesion)) return;
+    iniciadas.add(sesion);
+    void sesion.iniciar().catch(() => {
+      // la sesión ya quedó lista con lo que alcanzó a leer
+    });
+    adelantarPila();
+  });
+}
+
 /**
- * Arranca la sesión una sola vez, cuando la raíz se monta y el planificador ya está listo.
- * Si Android carga la app solo para la tarea de fondo, no se monta ninguna vista: así la sesión
- * del primer plano no renueva tokens a la vez que la tarea (el servidor tomaría el refresh repetido
- * por robado y cerraría la sesión).
+ * En el teléfono la sesión arranca cuando la raíz se monta. Si Android carga la app solo para la
+ * tarea de fondo, no se monta ninguna vista: así la sesión del primer plano no renueva tokens a la
+ * vez que la tarea (el servidor tomaría el refresh repetido por robado y cerraría la sesión).
+ * En el navegador no hay tarea de fondo y la sesión ya arrancó en `main`.
  */
 function RaizConSesion({ sesion, preparado }: { sesion: Sesion; preparado: Promise<void> }) {
   useEffect(() => {
     let vivo = true;
-    void preparado.then(() => {
-      if (!vivo || iniciadas.has(sesion)) return;
-      iniciadas.add(sesion);
-      void sesion.iniciar().catch(() => {
-        // la sesión ya quedó lista con lo que alcanzó a leer
-      });
-      adelantarInicio();
-    });
+    arrancarSesion(sesion, preparado, () => vivo);
     return () => {
       vivo = false;
     };
@@ -252,6 +218,8 @@ export function main(): Promise<void> {
     return preparado;
   }
   const sesion = new Sesion();
+  // en el navegador la caja se lee mientras se dibuja la página de carga
+  if (Platform.OS === 'web') arrancarSesion(sesion, preparado);
   registerRootComponent(function App() {
     return <RaizConSesion sesion={sesion} preparado={preparado} />;
   });

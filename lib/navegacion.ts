@@ -1,5 +1,6 @@
-// Rutas de la pila de páginas y sus parámetros.
+// Rutas de la pila de páginas y sus parámetros, y lo que la bienvenida necesita para abrir las suyas.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createContext, useContext } from 'react';
 
 export type RutasPila = {
   Raiz: undefined;
@@ -19,6 +20,39 @@ export type RutasPila = {
 };
 
 export type PropsPagina<R extends keyof RutasPila> = NativeStackScreenProps<RutasPila, R>;
+
+/** Las páginas que la bienvenida abre encima de ella. */
+export type PaginaDeAcceso = 'Codigo' | 'Registro';
+
+/** Lo que el socio lleva escrito en la bienvenida. */
+export type BorradorBienvenida = { celular: string; correo: string; pideCorreo: boolean };
+
+/** Abre una página de acceso encima de la bienvenida; el borrador es lo que ella tiene escrito. */
+export type AbrirPagina = <R extends PaginaDeAcceso>(
+  ruta: R,
+  params: RutasPila[R],
+  borrador: BorradorBienvenida,
+) => Promise<void>;
+
+/** La primera página de acceso que se abre cuando la pila aún no existe (en el navegador). */
+export type InicioPila = {
+  [R in PaginaDeAcceso]: { ruta: R; params: RutasPila[R]; borrador: BorradorBienvenida };
+}[PaginaDeAcceso];
+
+/**
+ * Cómo abre la bienvenida sus páginas: dentro de la pila, con `push`; en el navegador, antes de que
+ * llegue la pila, la raíz la monta con la página pedida encima. `borrador` es lo que la bienvenida
+ * tenía escrito si se volvió a montar (al volver atrás se ve igual); null si empieza en blanco.
+ */
+export const ContextoBienvenida = createContext<{ abrir: AbrirPagina; borrador: BorradorBienvenida | null } | null>(
+  null,
+);
+
+export function useBienvenida() {
+  const valor = useContext(ContextoBienvenida);
+  if (valor === null) throw new Error('La bienvenida se dibuja sin su ContextoBienvenida');
+  return valor;
+}
 
 declare global {
   namespace ReactNavigation {

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { ApiGuionizada, DISPOSITIVO, montarEscenario, pendiente, type Escenario } from '../../pruebas/escenario_entrada';
 import { ErrorApi } from '../api';
 import { vaciarAvisos } from '../ui/vistas';
-import { PantallaBienvenida } from './bienvenida';
+import { BienvenidaEnPila } from '../pila';
 
 type Respuesta = Parameters<ApiGuionizada['responder']>[1];
 
@@ -23,7 +23,7 @@ const TOKENS = {
 let esc: Escenario;
 
 function montar(api: ApiGuionizada) {
-  esc = montarEscenario({ pantallas: { Raiz: PantallaBienvenida }, api });
+  esc = montarEscenario({ pantallas: { Raiz: BienvenidaEnPila }, api });
   return esc;
 }
 
@@ -300,7 +300,7 @@ test('si la pantalla deja de mostrarse con una petición pendiente, no abre nada
   function Raiz() {
     const [ver, setVer] = useState(true);
     ocultar = () => setVer(false);
-    return ver ? <PantallaBienvenida /> : <Text>otra cosa</Text>;
+    return ver ? <BienvenidaEnPila /> : <Text>otra cosa</Text>;
   }
   esc = montarEscenario({ pantallas: { Raiz }, api });
   escribirCelular('3001234567');

@@ -1,13 +1,11 @@
 // Bienvenida: el socio escribe su celular y el servidor decide si entra, recibe un código o se inscribe.
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { ErrorApi, comoObjeto, textoDeFallo, type ObjetoJson } from '../api';
-import type { RutasPila } from '../navegacion';
+import { useBienvenida, type PaginaDeAcceso, type RutasPila } from '../navegacion';
 import { useSesion } from '../sesion';
 import { colores, estilos as estilosTema, propsCampo, propsTarjeta } from '../ui/tema';
 import { useMontado } from '../ui/vistas';
@@ -26,17 +24,22 @@ function _celularLimpio(texto: string): string | null {
 
 export function PantallaBienvenida() {
   const sesion = useSesion();
-  const navigation = useNavigation<NativeStackNavigationProp<RutasPila>>();
+  const { abrir, borrador } = useBienvenida();
   const montado = useMontado();
   const tema = useTheme();
 
-  const [celular, setCelular] = useState('');
-  const [correo, setCorreo] = useState('');
+  const [celular, setCelular] = useState(borrador?.celular ?? '');
+  const [correo, setCorreo] = useState(borrador?.correo ?? '');
   const [enviando, setEnviando] = useState(false);
-  const [pideCorreo, setPideCorreo] = useState(false);
+  const [pideCorreo, setPideCorreo] = useState(borrador?.pideCorreo ?? false);
   const [error, setError] = useState<string | null>(null);
   // el envío en curso también frena el "enviar" del teclado, no solo el botón
   const enCurso = useRef(false);
+
+  // abre una página encima; lo escrito queda en el borrador por si esta vista se vuelve a montar
+  function _abrir<R extends PaginaDeAcceso>(ruta: R, params: RutasPila[R]): Promise<void> {
+    return abrir(ruta, params, { celular, correo, pideCorreo });
+  }
 
   async function _enviar() {
     if (enCurso.current) return;
@@ -65,7 +68,7 @@ export function PantallaBienvenida() {
             // la raíz cambia sola a la concha de inicio
             await sesion.entrarConTokens(tokens);
           } else {
-            navigation.push('Registro', {
+            await _abrir('Registro', {
               celular: String(acceso.celular ?? ''),
               tokenRegistro: null,
               correo: null,
@@ -79,7 +82,7 @@ export function PantallaBienvenida() {
       if (conCorreo) cuerpo.correo = correoLimpio;
       const envio = comoObjeto(await api.post('/cliente/otp/enviar', cuerpo, { autenticado: false }));
       if (!montado()) return;
-      navigation.push('Codigo', {
+      await _abrir('Codigo', {
         celular: String(envio.celular ?? ''),
         registrado: envio.registrado === true,
         destino: typeof envio.destino === 'string' ? envio.destino : null,
@@ -106,12 +109,14 @@ export function PantallaBienvenida() {
       setError(SIN_NUMERO_TIENDA);
       return;
     }
-    navigation.push('Codigo', {
+    _abrir('Codigo', {
       celular: numero,
       registrado: true,
       destino: null,
       enviadoPor: 'tienda',
       correo: null,
+    }).catch((e: unknown) => {
+      if (montado()) setError(textoDeFallo(e));
     });
   }
 
@@ -133,7 +138,7 @@ export function PantallaBienvenida() {
         <View style={estilos.marcoLogo}>
           <Image source={logo} style={estilos.logo} role="img" aria-label="Logo de Norva Club" />
         </View>
-        <Text variant="headlineLarge" style={estilos.titulo} role="heading">
+        <Text variant="headlineLarge" style={estilos.titulo} role="heading" aria-level={1}>
           Norva Club
         </Text>
         <Text variant="bodyLarge" style={estilos.lema}>
