@@ -116,11 +116,15 @@ const SCRIPT_FOCO = `(() => {
   document.addEventListener('focusin', marcar, true);
 })();`;
 
-// momento en que aparece a la vista la línea "N de M sellos"
+// momento en que aparece a la vista la línea "N de M sellos"; el texto de toda la página se mira
+// primero (es barato) y los elementos uno a uno solo cuando ya trae la línea, para que la medida
+// no le cueste a la página un recorrido completo en cada cambio
 const SCRIPT_SELLOS = `(() => {
   const patron = ${PATRON_SELLOS.toString()};
+  const enLaPagina = new RegExp(patron.source.slice(1, -1));
   const revisar = () => {
     if (window.__sellos !== undefined || !document.body) return;
+    if (!enLaPagina.test(document.body.textContent || '')) return;
     for (const el of document.body.querySelectorAll('div, span')) {
       if (patron.test((el.textContent || '').trim()) && el.getClientRects().length > 0) {
         window.__sellos = performance.now();

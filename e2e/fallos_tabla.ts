@@ -60,6 +60,9 @@ export async function entrar(p: Page) {
   await p.getByLabel(TELEFONO).fill('3001234567');
   await p.getByRole('button', { name: 'Continuar' }).click();
   await enLaConcha(p);
+  // la tarjeta termina su cadena (sellos y luego compras): ninguna carga de esta entrada queda
+  // en camino y se confunde con la del caso
+  await esperar(p.getByTestId('compra').first()).visible();
 }
 
 /** Entra con Carolina y abre la pestaña del perfil. */
