@@ -150,9 +150,4 @@ const PETICIONES: Peticion[] = [
   abreAlPulsar('abrir los textos legales', '/cliente/legal', 'Autorizaciones y tratamiento de datos', 'Autorizaciones'),
 ];
 
-// "guardar Mis datos × 503" falló dos veces en un CI cargado (guardado, pero el subtítulo sin la
-// ciudad nueva) y nunca al repetirlo solo; mientras se busca la causa, la tabla se repite una vez
-// y el primer fallo queda escrito en la salida
-jest.retryTimes(1, { logErrorsBeforeRetry: true });
-
 probarPeticiones('cada acción del perfil', PETICIONES);

@@ -98,6 +98,7 @@ const cuerpos = (metodo: string, ruta: string) =>
 afterEach(() => {
   esc?.desmontar();
   act(() => vaciarAvisos());
+  jest.useRealTimers();
 });
 
 describe('lo que muestra', () => {
@@ -303,6 +304,32 @@ describe('Mis datos', () => {
     expect(esc.api.rutas().slice(-2)).toEqual(['PATCH /cliente/yo', 'GET /cliente/yo']);
     expect(subtitulo('datos')).toBe('Cl. 10 # 43D-12 · sin correo · Envigado');
     expect(textoDeAviso('aviso')).toBe('Datos guardados');
+  });
+
+  test('reabierto tras un fallo mientras aún se desvanece: sigue el mismo diálogo y guarda lo que se escribe', async () => {
+    // con el reloj falso el desvanecido no avanza hasta que se adelanta: se reabre siempre a mitad de camino
+    jest.useFakeTimers();
+    const api = new ApiGuionizada().responder('PATCH /cliente/yo', new ErrorApi(503, 'Error 503'), PERFIL);
+    await abrir({ api, yo: [PERFIL, { ...PERFIL, ciudad: 'Envigado' }] });
+    await editar({ Ciudad: 'Envigado' });
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    await asentar();
+    expect(textoDeAviso('aviso-error')).toBe('Error 503');
+    // cerrado, pero todavía en pantalla
+    expect(dialogoAbierto('dialogo-datos')).toBe(false);
+    expect(dialogoConNombre('Mis datos')).toBeTruthy();
+
+    await editar({});
+    const campo = screen.getByLabelText('Ciudad');
+    act(() => jest.advanceTimersByTime(1000));
+    // el campo donde se escribe no se rehace cuando el desvanecido de antes termina (se irían el foco y lo tecleado)
+    expect(dialogoAbierto('dialogo-datos')).toBe(true);
+    expect(screen.getByLabelText('Ciudad') === campo).toBe(true);
+    fireEvent.changeText(campo, 'Envigado');
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    await asentar();
+    expect(JSON.parse(cuerpos('PATCH', '/cliente/yo')[1]!).ciudad).toBe('Envigado');
+    expect(subtitulo('datos')).toBe('Cl. 10 # 43D-12 · caro@correo.co · Envigado');
   });
 
   test('"Cancelar" y tocar fuera no envían nada y pierden lo escrito', async () => {

@@ -1,6 +1,6 @@
 // Diálogo de paper con lo que pide el navegador: role="dialog" con su nombre, el foco adentro al
 // abrir y de vuelta a quien lo abrió al cerrar, y Escape cierra si un toque fuera también cierra.
-import { Children, cloneElement, isValidElement, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Children, cloneElement, isValidElement, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
@@ -95,14 +95,20 @@ export function Dialogo({
   // cada Portal montado, encima de la página (en el navegador tapa el fondo de todo el texto)
   const [enPantalla, setEnPantalla] = useState(visible);
   if (visible && !enPantalla) setEnPantalla(true);
+  // cada apertura es un Dialog nuevo: reabierto mientras se desvanece, paper acabaría el desvanecido
+  // igual y rehace el contenido ya abierto (se van el foco y lo que se estaba tecleando)
+  const [apertura, setApertura] = useState({ visible, vez: 0 });
+  if (visible !== apertura.visible) setApertura({ visible, vez: visible ? apertura.vez + 1 : apertura.vez });
   const visibleAhora = useRef(visible);
-  useEffect(() => {
+  // antes que los efectos: el contenido de una apertura anterior que se quita ya ve la nueva
+  useLayoutEffect(() => {
     visibleAhora.current = visible;
   });
   if (!enPantalla) return null;
   return (
     <Portal>
       <Dialog
+        key={apertura.vez}
         visible={visible}
         onDismiss={alCerrar}
         dismissable={descartable}
