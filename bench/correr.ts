@@ -343,6 +343,9 @@ async function scriptQr(navegador: Browser, app: Servido): Promise<number | null
   const abierto = await abrirQr(navegador, app);
   if (!abierto) return null;
   try {
+    // la ventana empieza con la pestaña ya quieta: el cambio de pestaña anima la barra unos 300 ms y
+    // eso es del toque, no de la cuenta atrás
+    await abierto.pagina.waitForTimeout(2000);
     const cdp = await abierto.contexto.newCDPSession(abierto.pagina);
     await cdp.send('Performance.enable');
     const script = async () => {
@@ -571,7 +574,7 @@ async function principal(): Promise<void> {
       });
     }
     filas.push({
-      medida: 'Pestaña QR: tiempo de script por segundo durante 30 s',
+      medida: 'Pestaña QR: tiempo de script por segundo durante 30 s (desde 2 s tras verse el QR)',
       app: conFalla('qr', resumen(qr, 'ms/s', 2)),
       piso: '—',
       razon: '—',
