@@ -20,6 +20,8 @@ import { AnfitrionAvisos, Cargando, MensajeError } from './ui/vistas';
 // con una sesión guardada, la pila (que trae la concha) se pide mientras la sesión aún lee el almacén;
 // es solo un adelanto: se lee directo del almacén y, si falla, no reinicia nada (eso lo hace la sesión)
 function adelantarPila(): void {
+  // en el teléfono la pila ya viene con el resto: no hace falta leer la caja dos veces
+  if (trozoPila.cargado() !== null) return;
   plataforma.almacen
     .read('refresh')
     .then((refresh) => {
