@@ -18,14 +18,16 @@ import { instalarFalsa, type PlataformaFalsa } from '../pruebas/plataforma_falsa
 jest.mock('./pantallas/bienvenida', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   const { Icon } = jest.requireActual<typeof import('react-native-paper')>('react-native-paper');
-  const { useTheme } = jest.requireActual<typeof import('@react-navigation/native')>('@react-navigation/native');
+  const { ThemeContext } = jest.requireActual<typeof import('@react-navigation/native')>('@react-navigation/native');
+  const { useContext } = jest.requireActual<typeof import('react')>('react');
   return {
     PantallaBienvenida: () => {
-      const { colors } = useTheme();
+      // en el navegador la bienvenida puede ir sola, sin la navegación alrededor
+      const colors = useContext(ThemeContext)?.colors;
       return (
         <>
           <Text>pantalla de bienvenida</Text>
-          <Text>{`fondo ${colors.background} primario ${colors.primary}`}</Text>
+          {colors && <Text>{`fondo ${colors.background} primario ${colors.primary}`}</Text>}
           <Icon source="favorite_border" size={24} />
         </>
       );
@@ -298,6 +300,36 @@ describe('main', () => {
     expect(screen.getByText('pantalla de bienvenida')).toBeTruthy();
     expect(ocultar).toHaveBeenCalledTimes(1);
     expect(vistoAlQuitar).toEqual(['pantalla de bienvenida']);
+  });
+
+  test('en el navegador no se dibuja nada debajo de la portada mientras se lee la caja', async () => {
+    const lectura = pendiente<string | null>();
+    const leer = p.almacen.read.bind(p.almacen);
+    jest.spyOn(p.almacen, 'read').mockImplementation((clave) => (clave === 'instalacion_id' ? lectura.promesa : leer(clave)));
+    const quitarPortada = jest.fn();
+    const global = globalThis as { document?: unknown };
+    const antes = global.document;
+    global.document = {
+      documentElement: { lang: '' },
+      getElementById: (id: string) => (id === 'portada' ? { remove: quitarPortada } : null),
+    };
+    const plataformaWeb = jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      await main();
+      const Raiz = registrar.mock.calls[0][0] as ComponentType;
+      const { toJSON } = render(<Raiz />);
+      await act(async () => {});
+      expect(p.almacen.read).toHaveBeenCalledWith('instalacion_id');
+      expect(toJSON()).toBeNull();
+      expect(quitarPortada).not.toHaveBeenCalled();
+
+      await act(async () => lectura.resolver(null));
+      expect(screen.getByText('pantalla de bienvenida')).toBeTruthy();
+      expect(quitarPortada).toHaveBeenCalledTimes(1);
+    } finally {
+      plataformaWeb.restore();
+      global.document = antes;
+    }
   });
 
   test('con una dirección de servidor inválida muestra una página de error y no arranca la sesión', async () => {

@@ -98,6 +98,9 @@ export function NorvaClubApp() {
 
   let pagina;
   if (!sesion.listo) {
+    // en el navegador la portada tapa la página mientras se lee la caja; la de carga, dibujada
+    // debajo sin que nadie la vea, solo retrasaría la primera pantalla
+    if (Platform.OS === 'web') return null;
     pagina = <Cargando />;
   } else if (bienvenidaSola) {
     pagina = (
