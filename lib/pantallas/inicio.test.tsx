@@ -13,9 +13,17 @@ jest.mock('./qr', () => mockSonda('PantallaQr', 'Mi QR'));
 jest.mock('./cupones', () => mockSonda('PantallaCupones', 'Cupones'));
 jest.mock('./perfil', () => mockSonda('PantallaPerfil', 'Perfil'));
 
+// cuántas veces se dibujó cada sonda
+const mockDibujos: Record<string, number> = {};
+
 function mockSonda(nombre: string, texto: string) {
   const { Text: Texto } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { [nombre]: () => <Texto>{texto}</Texto> };
+  return {
+    [nombre]: () => {
+      mockDibujos[texto] = (mockDibujos[texto] ?? 0) + 1;
+      return <Texto>{texto}</Texto>;
+    },
+  };
 }
 
 const PANELES = ['tarjeta', 'qr', 'cupones', 'perfil'];
@@ -112,6 +120,21 @@ test('cambiar de pestaña solo cambia cuál se ve: ninguna se vuelve a crear', (
   expect(elegidas()).toEqual(['Mi QR']);
   // los mismos componentes de antes: estado y temporizadores intactos
   PANELES.forEach((p, i) => expect(panel(p).children[0]).toBe(antes[i]));
+});
+
+test('medir la barra no vuelve a dibujar las pestañas; cambiar de pestaña solo dibuja las dos que cambian', () => {
+  montar();
+  const antes = { ...mockDibujos };
+  fireEvent(screen.getByTestId('barra-pestanas'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 720, width: 390, height: 81 } },
+  });
+  expect(mockDibujos).toEqual(antes);
+
+  fireEvent.press(screen.getByRole('tab', { name: 'Perfil' }));
+  expect(visibles()).toEqual(['perfil']);
+  expect(mockDibujos['Mi QR']).toBe(antes['Mi QR']);
+  expect(mockDibujos['Cupones']).toBe(antes['Cupones']);
+  expect(mockDibujos['Perfil']).toBeGreaterThan(antes['Perfil']);
 });
 
 describe('avisos con la concha a la vista', () => {

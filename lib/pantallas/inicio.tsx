@@ -1,7 +1,7 @@
 // Concha de inicio: cuatro pestañas creadas a la vez y vivas mientras dure la sesión.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
-import { useState, type ComponentType } from 'react';
+import { memo, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
@@ -58,6 +58,22 @@ function DibujoIcono({ icono, color, size }: { icono: Icono; color: string; size
   return <MaterialIcons name={icono} color={color} size={size} />;
 }
 
+// memo: medir la barra o cambiar de pestaña no vuelve a dibujar las pestañas que no cambian
+type PropsPanel = { clave: string; Pantalla: ComponentType; oculta: boolean };
+
+const Panel = memo(function Panel({ clave, Pantalla, oculta }: PropsPanel) {
+  return (
+    <View
+      testID={`pestana-${clave}`}
+      style={[StyleSheet.absoluteFill, oculta && estilos.oculta]}
+      role="tabpanel"
+      aria-hidden={oculta}
+    >
+      <Pantalla />
+    </View>
+  );
+});
+
 export function PantallaInicio() {
   const [_indice, setIndice] = useState(0);
   const [altoBarra, setAltoBarra] = useState(0);
@@ -69,15 +85,7 @@ export function PantallaInicio() {
       <View style={estilos.cuerpo}>
         {PESTANAS.map(({ key, Pantalla }, i) => (
           // todas montadas desde el principio; las ocultas conservan estado y temporizadores
-          <View
-            key={key}
-            testID={`pestana-${key}`}
-            style={[StyleSheet.absoluteFill, i !== _indice && estilos.oculta]}
-            role="tabpanel"
-            aria-hidden={i !== _indice}
-          >
-            <Pantalla />
-          </View>
+          <Panel key={key} clave={key} Pantalla={Pantalla} oculta={i !== _indice} />
         ))}
       </View>
       <View
