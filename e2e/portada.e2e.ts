@@ -69,15 +69,15 @@ test('antes de que cargue la app la página ya es de la marca: portada, idioma, 
   expect(await pagina.evaluate(() => document.documentElement.lang)).toBe('es-CO');
 });
 
-type Cuadro = { portada: boolean; primera: boolean; cargando: boolean };
+type Cuadro = { portada: boolean; primera: boolean; vacia: boolean };
 
 /**
  * Anota, en cada cuadro desde que existe la portada, si está, si la primera pantalla ya tiene su
- * texto y si hay un indicador de carga. Se mira justo antes de pintar (requestAnimationFrame).
+ * texto y si la raíz aún no tiene nada. Se mira justo antes de pintar (requestAnimationFrame).
  */
 async function anotarCuadros(pagina: Page, textoPrimera: string) {
   await pagina.addInitScript((texto) => {
-    const cuadros: { portada: boolean; primera: boolean; cargando: boolean }[] = [];
+    const cuadros: { portada: boolean; primera: boolean; vacia: boolean }[] = [];
     (window as unknown as { cuadros: typeof cuadros }).cuadros = cuadros;
     const mirar = () => {
       const portada = document.getElementById('portada') !== null;
@@ -86,7 +86,7 @@ async function anotarCuadros(pagina: Page, textoPrimera: string) {
         cuadros.push({
           portada,
           primera: (raiz?.innerText ?? '').includes(texto),
-          cargando: raiz?.querySelector('[role="progressbar"]') != null,
+          vacia: (raiz?.childElementCount ?? 0) === 0,
         });
       }
       requestAnimationFrame(mirar);
@@ -111,7 +111,7 @@ describe('de la portada a la primera pantalla, sin cuadro en blanco ni página d
     expect(vistos.at(-1)).toMatchObject({ portada: false, primera: true });
   });
 
-  test('con sesión guardada y el perfil lento: el inicio, y la carga queda tapada', async () => {
+  test('con sesión guardada y el perfil lento: la portada sobre una raíz vacía, luego el inicio', async () => {
     const { pagina } = await entorno().nuevaPagina();
     await pagina.goto('/');
     await pagina.getByLabel('300 123 4567').fill('300 123 4567');
@@ -130,8 +130,10 @@ describe('de la portada a la primera pantalla, sin cuadro en blanco ni página d
 
     const vistos = await cuadros();
     expect(vistos[0]).toMatchObject({ portada: true });
-    // la página de carga estuvo, pero debajo de la portada
-    expect(vistos.some((c) => c.portada && c.cargando && !c.primera)).toBe(true);
+    // mientras se espera el perfil no se dibuja nada debajo de la portada (ni la página de carga)
+    const esperando = vistos.filter((c) => c.portada && !c.primera);
+    expect(esperando.length).toBeGreaterThan(10);
+    expect(esperando.filter((c) => !c.vacia)).toEqual([]);
     expect(vistos.filter((c) => !c.portada && !c.primera)).toEqual([]);
     expect(vistos.at(-1)).toMatchObject({ portada: false, primera: true });
   });
