@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { entornoDelArchivo, type Entorno } from './arnes';
 import { expect as esperar } from './esperas';
+import { registrarse } from './pasos';
 import type { Vigia } from './vigia';
 
 const entorno = entornoDelArchivo();
@@ -53,20 +54,6 @@ async function entrarA(p: Page, pestana: string) {
 }
 
 // el registro directo de un número nuevo: su tarjeta trae sellos de regalo
-async function registrarse(p: Page, celular = '3150000000') {
-  await continuarCon(p, celular);
-  await p.getByLabel('Nombre').fill('Valentina');
-  await p.getByLabel('Apellido', { exact: true }).fill('Restrepo');
-  await p.getByLabel('Dirección').fill('Calle 10 # 43-12, barrio El Poblado');
-  await p.getByRole('button', { name: 'Día' }).click();
-  await p.getByRole('menuitem', { name: '14', exact: true }).click();
-  await p.getByRole('button', { name: 'Mes' }).click();
-  await p.getByRole('menuitem', { name: 'Febrero' }).click();
-  await p.getByLabel('Año').fill('1990');
-  await p.getByRole('checkbox', { name: /^Soy mayor de edad y autorizo/ }).click();
-  await p.getByRole('button', { name: 'Unirme a Norva Club' }).click();
-}
-
 const REGALO = '¡Valentina, ya eres parte de Norva Club!';
 const BOTON_REGALO = '¡A sumar sellos!';
 

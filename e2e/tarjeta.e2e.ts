@@ -2,24 +2,10 @@
 import type { Page } from 'playwright-core';
 import { entornoDelArchivo } from './arnes';
 import { expect as esperar } from './esperas';
+import { registrarse } from './pasos';
 
 const entorno = entornoDelArchivo({ vigilar: true });
 const cuerposDe = (ruta: string) => entorno().cuerposDe(ruta);
-
-async function registrarse(pagina: Page) {
-  await pagina.getByLabel('300 123 4567').fill('315 000 0000');
-  await pagina.getByRole('button', { name: 'Continuar' }).click();
-  await pagina.getByLabel('Nombre').fill('Valentina');
-  await pagina.getByLabel('Apellido', { exact: true }).fill('Restrepo');
-  await pagina.getByLabel('Dirección').fill('Calle 10 # 43-12, barrio El Poblado');
-  await pagina.getByRole('button', { name: 'Día' }).click();
-  await pagina.getByRole('menuitem', { name: '14', exact: true }).click();
-  await pagina.getByRole('button', { name: 'Mes' }).click();
-  await pagina.getByRole('menuitem', { name: 'Febrero' }).click();
-  await pagina.getByLabel('Año').fill('1990');
-  await pagina.getByRole('checkbox', { name: /^Soy mayor de edad y autorizo/ }).click();
-  await pagina.getByRole('button', { name: 'Unirme a Norva Club' }).click();
-}
 
 async function entrarComo(pagina: Page, celular: string) {
   await pagina.getByLabel('300 123 4567').fill(celular);
