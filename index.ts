@@ -1,4 +1,6 @@
 // Entrada de la app: instala la plataforma, define la tarea de fondo y arranca.
+// (primero: en el navegador la base del almacén empieza a abrirse antes que todo lo demás)
+import './lib/plataforma/adelantar';
 import { main } from './lib/main';
 import { definirTareaFondo, instalarPlataformaPropia } from './lib/plataforma/instalar';
 

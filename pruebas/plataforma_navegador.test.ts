@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 
 import { ErrorTiempoAgotado } from '../lib/plataforma/comun';
 import { ErrorDescifrado } from '../lib/plataforma/index';
-import { AlmacenNavegador, bytesAleatoriosNavegador, UbicacionNavegador } from '../lib/plataforma/navegador';
+import { adelantarAlmacen, AlmacenNavegador, bytesAleatoriosNavegador, UbicacionNavegador } from '../lib/plataforma/navegador';
 
 type Cifrado = { iv: Uint8Array; datos: ArrayBuffer };
 
@@ -126,6 +126,19 @@ describe('AlmacenNavegador', () => {
     const c = nuevo();
     expect(await c.read('refresh')).toBe('de a');
     expect(await c.read('acceso')).toBe('de b');
+  });
+
+  test('la base que se empezó a abrir antes la toma el primer almacén, sin abrirla otra vez', async () => {
+    const abrir = jest.spyOn(fabrica, 'open');
+    adelantarAlmacen(fabrica);
+    expect(abrir).toHaveBeenCalledTimes(1);
+    const almacen = nuevo();
+    await almacen.write('refresh', 'r-1');
+    expect(await almacen.read('refresh')).toBe('r-1');
+    expect(abrir).toHaveBeenCalledTimes(1);
+    // otra página (otra instancia) abre la suya y ve lo mismo
+    expect(await nuevo().read('refresh')).toBe('r-1');
+    expect(abrir).toHaveBeenCalledTimes(2);
   });
 
   test('un fallo del propio IndexedDB llega tal cual, no como ErrorDescifrado', async () => {

@@ -54,6 +54,48 @@ async function leerUno(db: IDBDatabase, almacen: string, clave: string): Promise
   return pedido.result;
 }
 
+/** Abre (o crea) la base del almacén; si otra pestaña la quiere cambiar de versión, la cierra. */
+function abrirBase(fabrica: IDBFactory, nombre: string): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolver, rechazar) => {
+    const pedido = fabrica.open(nombre, 1);
+    pedido.onupgradeneeded = () => {
+      const db = pedido.result;
+      if (!db.objectStoreNames.contains(CLAVES)) db.createObjectStore(CLAVES);
+      if (!db.objectStoreNames.contains(VALORES)) db.createObjectStore(VALORES);
+    };
+    pedido.onsuccess = () => {
+      const db = pedido.result;
+      db.onversionchange = () => db.close();
+      resolver(db);
+    };
+    pedido.onerror = () => rechazar(pedido.error);
+    pedido.onblocked = () => rechazar(new Error('El almacén está bloqueado por otra pestaña'));
+  });
+}
+
+// la base que se empezó a abrir antes de que cargara el resto del código, hasta que un almacén la toma
+let adelantada: { fabrica: IDBFactory; nombre: string; base: Promise<IDBDatabase> } | null = null;
+
+/**
+ * Empieza a abrir la base del almacén ya: abrirla (y crearla, la primera vez) tarda, y así se abre
+ * mientras el navegador aún evalúa el resto de la app. El primer almacén con esa base la usa.
+ */
+export function adelantarAlmacen(fabrica: IDBFactory | undefined = globalThis.indexedDB, nombre = BASE): void {
+  if (adelantada !== null || fabrica === undefined) return;
+  const base = abrirBase(fabrica, nombre);
+  base.catch(() => {
+    // si falla aquí, el almacén lo intenta otra vez al usarse y el error le llega a quien lee
+  });
+  adelantada = { fabrica, nombre, base };
+}
+
+function tomarAdelantada(fabrica: IDBFactory, nombre: string): Promise<IDBDatabase> | null {
+  if (adelantada === null || adelantada.fabrica !== fabrica || adelantada.nombre !== nombre) return null;
+  const { base } = adelantada;
+  adelantada = null;
+  return base;
+}
+
 /**
  * Textos cifrados con AES-GCM. La clave se crea no extraíble con WebCrypto y se guarda
  * en IndexedDB (se puede usar, no leer); cada valor lleva su IV aleatorio y el nombre de
@@ -69,24 +111,14 @@ export class AlmacenNavegador implements AlmacenSeguro {
 
   private abrir(): Promise<IDBDatabase> {
     if (!this.base) {
-      const abriendo = new Promise<IDBDatabase>((resolver, rechazar) => {
-        const fabrica = this.opciones.indexedDB ?? globalThis.indexedDB;
-        const pedido = fabrica.open(this.opciones.nombreBase ?? BASE, 1);
-        pedido.onupgradeneeded = () => {
-          const db = pedido.result;
-          if (!db.objectStoreNames.contains(CLAVES)) db.createObjectStore(CLAVES);
-          if (!db.objectStoreNames.contains(VALORES)) db.createObjectStore(VALORES);
+      const fabrica = this.opciones.indexedDB ?? globalThis.indexedDB;
+      const nombre = this.opciones.nombreBase ?? BASE;
+      const abriendo = (tomarAdelantada(fabrica, nombre) ?? abrirBase(fabrica, nombre)).then((db) => {
+        db.onversionchange = () => {
+          db.close();
+          if (this.base === abriendo) this.base = null;
         };
-        pedido.onsuccess = () => {
-          const db = pedido.result;
-          db.onversionchange = () => {
-            db.close();
-            this.base = null;
-          };
-          resolver(db);
-        };
-        pedido.onerror = () => rechazar(pedido.error);
-        pedido.onblocked = () => rechazar(new Error('El almacén está bloqueado por otra pestaña'));
+        return db;
       });
       this.base = abriendo;
       abriendo.catch(() => {
