@@ -113,12 +113,9 @@ export class PlanificadorFalso implements PlanificadorFondo {
 export class RecuerdosFalso implements AlmacenRecuerdos {
   guardados = new Map<string, { clave: string; datos: Uint8Array }>();
   operaciones: string[] = [];
-  /** si está, leer y guardar esperan a que se resuelva (un disco lento) */
-  demora: Promise<void> | null = null;
 
   async leer(nombre: string, clave: Uint8Array): Promise<Uint8Array | null> {
     this.operaciones.push(`leer ${nombre}`);
-    if (this.demora) await this.demora;
     const g = this.guardados.get(nombre);
     if (!g) return null;
     if (g.clave !== Buffer.from(clave).toString('hex')) {
@@ -129,7 +126,6 @@ export class RecuerdosFalso implements AlmacenRecuerdos {
   }
   async guardar(nombre: string, clave: Uint8Array, datos: Uint8Array): Promise<void> {
     this.operaciones.push(`guardar ${nombre}`);
-    if (this.demora) await this.demora;
     this.guardados.set(nombre, { clave: Buffer.from(clave).toString('hex'), datos: datos.slice() });
   }
   async borrarTodo(): Promise<void> {
