@@ -5,64 +5,11 @@ import type { Page } from 'playwright-core';
 import { entornoDelArchivo } from './arnes';
 import { expect as esperar } from './esperas';
 import { entrarDirecto, leerQr } from './leer_qr';
+import { esperarRecordados, LINEA_SIN_CONEXION as LINEA, recordados, todoLoGuardado } from './recuerdos';
 
 const entorno = entornoDelArchivo({ vigilar: true });
 
-const LINEA = /^Sin conexión · datos del \d{1,2} [a-z]{3} \d{4}, \d{2}:\d{2}$/;
 const CODIGOS_CAROLINA = ['NRV-RECO-4Q7K', 'NRV-CAMP-8M2D', 'NRV-CUMP-2L9X', 'NRV-ALIA-5T3P'];
-
-// El código que corre en la página va como texto: el transform de las pruebas no lo toca.
-
-/** Los nombres de lo recordado en la base del navegador. */
-function recordados(pagina: Page): Promise<string[]> {
-  return pagina.evaluate(`
-    indexedDB.databases().then((bases) => bases.some((d) => d.name === 'norvaclub-recuerdos')
-      ? new Promise((resolver, rechazar) => {
-          const pedido = indexedDB.open('norvaclub-recuerdos');
-          pedido.onerror = () => rechazar(pedido.error);
-          pedido.onsuccess = () => {
-            const db = pedido.result;
-            const claves = db.transaction('recuerdos', 'readonly').objectStore('recuerdos').getAllKeys();
-            claves.onsuccess = () => { db.close(); resolver(claves.result.map(String).sort()); };
-            claves.onerror = () => rechazar(claves.error);
-          };
-        })
-      : [])
-  `);
-}
-
-/** Todo lo que guarda la página (cada base de IndexedDB, localStorage y sessionStorage) como texto. */
-function todoLoGuardado(pagina: Page): Promise<string> {
-  return pagina.evaluate(`(async () => {
-    const partes = [JSON.stringify(Object.assign({}, localStorage)), JSON.stringify(Object.assign({}, sessionStorage))];
-    const bytes = (b) => Array.from(b, (x) => String.fromCharCode(x)).join('');
-    const aTexto = (v) => {
-      if (v instanceof ArrayBuffer) return bytes(new Uint8Array(v));
-      if (ArrayBuffer.isView(v)) return bytes(new Uint8Array(v.buffer, v.byteOffset, v.byteLength));
-      if (typeof v === 'object' && v !== null) return Object.values(v).map(aTexto).join('|');
-      return String(v);
-    };
-    const pedir = (p) => new Promise((listo, fallo) => { p.onsuccess = () => listo(p.result); p.onerror = () => fallo(p.error); });
-    for (const { name } of await indexedDB.databases()) {
-      if (!name) continue;
-      const db = await pedir(indexedDB.open(name));
-      for (const tienda of Array.from(db.objectStoreNames)) {
-        const valores = await pedir(db.transaction(tienda, 'readonly').objectStore(tienda).getAll());
-        partes.push(...valores.map(aTexto));
-      }
-      db.close();
-    }
-    return partes.join(' | ');
-  })()`);
-}
-
-/** Espera a que queden recordadas la tarjeta y los cupones. */
-async function esperarRecordados(pagina: Page): Promise<void> {
-  for (let i = 0; (await recordados(pagina)).length < 2; i++) {
-    if (i > 100) throw new Error('La tarjeta y los cupones no quedaron recordados');
-    await pagina.waitForTimeout(100);
-  }
-}
 
 /** Entra como Carolina y espera a que su tarjeta y sus cupones queden recordados. */
 async function carolinaConRecuerdos(): Promise<Page> {
