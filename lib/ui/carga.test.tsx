@@ -151,6 +151,21 @@ describe('cupones con lo recordado', () => {
     expect(screen.queryByTestId('cupon-NRV-VIEJ-0001')).toBeNull();
   });
 
+  test('una respuesta pedida antes de salir no se recuerda, tampoco con la clave de la entrada siguiente', async () => {
+    const respuesta = pendiente();
+    const api = new ApiGuionizada()
+      .responder('GET /cliente/cupones', () => respuesta.promesa)
+      .responder('POST /cliente/sesion/cerrar', null);
+    montar(PantallaCupones, api, null);
+    await listo();
+    await act(() => esc.sesion.salir());
+    esc.sesion.claveQr = 'clave-de-la-entrada-siguiente';
+    await act(async () => respuesta.resolver(CUPONES_VIEJOS));
+    expect(screen.getByTestId('cupon-NRV-VIEJ-0001')).toBeTruthy();
+    expect(esc.plataforma.recuerdos.guardados.size).toBe(0);
+    expect(await esc.sesion.recuerdos.leer('cupones')).toBeNull();
+  });
+
   test('con datos nuevos a la vista, un refresco que falla los deja sin línea', async () => {
     const guardados = await recordado('cupones', CUPONES_VIEJOS);
     montar(PantallaCupones, new ApiGuionizada().responder('GET /cliente/cupones', CUPONES_NUEVOS, SIN_CONEXION), guardados);
