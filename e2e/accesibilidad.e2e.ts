@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { entornoDelArchivo, type Entorno } from './arnes';
 import { expect as esperar } from './esperas';
 import { registrarse } from './pasos';
+import { esperarRecordados, LINEA_SIN_CONEXION } from './recuerdos';
 import type { Vigia } from './vigia';
 
 const entorno = entornoDelArchivo();
@@ -144,6 +145,18 @@ const PANTALLAS: Pantalla[] = [
     nombre: 'pestaña Cupones',
     llegar: (p) => entrarA(p, 'Cupones'),
     listo: (p) => p.getByRole('tabpanel').getByRole('heading', { name: 'Historial' }),
+  },
+  {
+    // lo recordado con su línea y su "Reintentar"
+    nombre: 'pestaña Cupones sin conexión',
+    async llegar(p, e) {
+      await entrarA(p, 'Cupones');
+      await esperarRecordados(p);
+      await e.pedir('POST', '/_dev/fallos', { ruta: '/cliente/cupones', estado: 503, veces: 50 });
+      await p.reload();
+      await p.getByRole('tab', { name: 'Cupones' }).click();
+    },
+    listo: (p) => p.getByRole('tabpanel').getByText(LINEA_SIN_CONEXION),
   },
   {
     nombre: 'pestaña Perfil',

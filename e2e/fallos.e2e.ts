@@ -10,23 +10,43 @@ import {
   probarPeticiones,
   sinAviso,
   TELEFONO,
-  vistaDeError,
   type Peticion,
 } from './fallos_tabla';
+import { esperarRecordados, LINEA_SIN_CONEXION } from './recuerdos';
 
 const recargar = (p: Page) => p.reload().then(() => {});
 const pestana = (nombre: string) => (p: Page) => p.getByTestId(`pestana-${nombre}`);
 
-// la tarjeta pide sellos y luego compras: si falla cualquiera, su vista de error; "Reintentar" la carga
+// la entrada deja recordadas la tarjeta y los cupones: tras recargar, un fallo los muestra con la línea
+async function entrarYRecordar(p: Page) {
+  await entrar(p);
+  await esperarRecordados(p);
+}
+
+const conRecordado = (nombre: string, contenido: string) => async (p: Page) => {
+  const dentro = pestana(nombre)(p);
+  await esperar(dentro.getByText(LINEA_SIN_CONEXION)).visible();
+  await esperar(dentro.getByTestId(contenido)).visible();
+  expect(await dentro.getByRole('alert').count()).toBe(0);
+};
+
+// "Reintentar" de la línea: los datos nuevos y la línea se va
+const reintentarLinea = (nombre: string) => async (p: Page) => {
+  const dentro = pestana(nombre)(p);
+  await dentro.getByRole('button', { name: 'Reintentar' }).click();
+  await esperar(dentro.getByText(LINEA_SIN_CONEXION)).oculto();
+};
+
+// la tarjeta pide sellos y luego compras: si falla cualquiera, el par recordado con la línea
 const tarjeta = (ruta: string): Peticion => ({
   nombre: 'la tarjeta',
   metodo: 'GET',
   ruta,
-  preparar: entrar,
+  preparar: entrarYRecordar,
   disparar: recargar,
-  conFallo: vistaDeError(pestana('tarjeta')),
+  conFallo: conRecordado('tarjeta', 'tarjeta-sellos'),
   despues: async (p) => {
-    await pestana('tarjeta')(p).getByRole('button', { name: 'Reintentar' }).click();
+    await reintentarLinea('tarjeta')(p);
     await esperar(p.getByText('9 de 10 sellos')).visible();
     await esperar(p.getByTestId('compra').first()).visible();
   },
@@ -75,14 +95,14 @@ const PETICIONES: Peticion[] = [
     nombre: 'los cupones',
     metodo: 'GET',
     ruta: '/cliente/cupones',
-    preparar: entrar,
+    preparar: entrarYRecordar,
     disparar: recargar,
-    conFallo: async (p, fallo) => {
+    conFallo: async (p) => {
       await p.getByRole('tab', { name: 'Cupones' }).click();
-      await vistaDeError(pestana('cupones'))(p, fallo);
+      await conRecordado('cupones', 'cupon-NRV-CAMP-8M2D')(p);
     },
     despues: async (p) => {
-      await pestana('cupones')(p).getByRole('button', { name: 'Reintentar' }).click();
+      await reintentarLinea('cupones')(p);
       await esperar(p.getByText('Historial')).visible();
       await esperar(p.getByTestId('cupon-NRV-CAMP-8M2D')).visible();
     },

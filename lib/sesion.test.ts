@@ -608,3 +608,35 @@ describe('datosDispositivo', () => {
     expect(sesion.datosDispositivo()).not.toBe(datos);
   });
 });
+
+describe('lo recordado de la sesión', () => {
+  async function conRecuerdos() {
+    const sesion = await sesionConEntrada();
+    await sesion.recuerdos.guardar('cupones', { vigentes: [], historial: [] }, new Date(), sesion.recuerdos.turno());
+    expect(p.recuerdos.guardados.has('cupones')).toBe(true);
+    return sesion;
+  }
+
+  test.each<[string, (s: Sesion) => Promise<unknown>]>([
+    [
+      'salir',
+      (s) => {
+        rutas['POST /cliente/sesion/cerrar'] = () => ({ status: 204 });
+        return s.salir();
+      },
+    ],
+    [
+      'una sesión que el servidor cierra (401)',
+      (s) => {
+        rutas['GET /cliente/sellos'] = () => ({ status: 401, json: { detail: 'Sesión cerrada' } });
+        return s.api.get('/cliente/sellos').catch(() => null);
+      },
+    ],
+  ])('%s lo borra', async (_caso, cerrar) => {
+    const sesion = await conRecuerdos();
+    await cerrar(sesion);
+    expect(sesion.api.refresh).toBeNull();
+    expect(p.recuerdos.guardados.size).toBe(0);
+    expect(p.recuerdos.operaciones).toContain('borrarTodo');
+  });
+});

@@ -5,6 +5,7 @@ import { Api, Instante, Tokens, esObjetoJson, type Json, type ObjetoJson } from 
 import { Caja } from './caja';
 import { Geocercas } from './geocercas';
 import { plataforma } from './plataforma';
+import { Recuerdos } from './recuerdos';
 
 // ---------------------------------------------------------------------------
 // Perfil
@@ -124,6 +125,8 @@ export class Sesion {
   claveQr: string | null = null;
   instalacionId = '';
   listo = false;
+  /** la última tarjeta y los últimos cupones buenos, cifrados con la clave del QR */
+  readonly recuerdos = new Recuerdos(() => this.claveQr);
 
   private readonly _caja = new Caja();
   private readonly _oyentes = new Set<() => void>();
@@ -244,6 +247,8 @@ export class Sesion {
   // borrado local; se puede repetir sin daño y no avisa
   private async _borrar(): Promise<void> {
     this._cierres++;
+    // enseguida: lo que llegue de aquí en adelante ya no se recuerda
+    const recuerdos = this.recuerdos.borrar();
     this.api.cargar();
     this.perfil = null;
     await this._enSerie(async () => {
@@ -255,6 +260,7 @@ export class Sesion {
         }
       }
     });
+    await recuerdos;
     try {
       await Geocercas.detener();
     } catch {

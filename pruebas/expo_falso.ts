@@ -95,4 +95,94 @@ export const Location = {
 
 export const Device = { osName: 'Android', osVersion: '14' };
 
-export const Crypto = { getRandomBytes: (n: number) => new Uint8Array(n) };
+// AES-GCM de expo-crypto sobre el de Node: IV de 12, etiqueta de 16, "combinado" = IV + cifrado + etiqueta
+class LlaveAes {
+  constructor(readonly bytes: Uint8Array) {}
+  static async import(bytes: Uint8Array) {
+    if (![16, 24, 32].includes(bytes.length)) throw new Error('Invalid key size');
+    return new LlaveAes(bytes);
+  }
+}
+class SelladoAes {
+  constructor(private readonly todo: Uint8Array) {}
+  static fromCombined(bytes: Uint8Array) {
+    if (bytes.length < 28) throw new Error('Sealed data too short');
+    return new SelladoAes(bytes);
+  }
+  async combined() {
+    return this.todo;
+  }
+}
+export const Crypto = {
+  getRandomBytes: (n: number) => new Uint8Array(n),
+  AESEncryptionKey: LlaveAes,
+  AESSealedData: SelladoAes,
+  async aesEncryptAsync(claro: Uint8Array, llave: LlaveAes, o: { additionalData?: Uint8Array } = {}) {
+    const nodo = jest.requireActual('node:crypto') as typeof import('node:crypto');
+    const iv = nodo.randomBytes(12);
+    const c = nodo.createCipheriv('aes-256-gcm', llave.bytes, iv);
+    if (o.additionalData) c.setAAD(o.additionalData);
+    const cifrado = Buffer.concat([c.update(claro), c.final()]);
+    return new SelladoAes(new Uint8Array(Buffer.concat([iv, cifrado, c.getAuthTag()])));
+  },
+  async aesDecryptAsync(sellado: SelladoAes, llave: LlaveAes, o: { additionalData?: Uint8Array } = {}) {
+    const nodo = jest.requireActual('node:crypto') as typeof import('node:crypto');
+    const todo = await sellado.combined();
+    const d = nodo.createDecipheriv('aes-256-gcm', llave.bytes, todo.subarray(0, 12));
+    if (o.additionalData) d.setAAD(o.additionalData);
+    d.setAuthTag(todo.subarray(todo.length - 16));
+    return new Uint8Array(Buffer.concat([d.update(todo.subarray(12, todo.length - 16)), d.final()]));
+  },
+};
+
+// expo-file-system (la API de clases): archivos en memoria por ruta
+export const archivos = new Map<string, Uint8Array>();
+const ruta = (partes: (string | { uri: string })[]) => partes.map((p) => (typeof p === 'string' ? p : p.uri)).join('/');
+class Carpeta {
+  readonly uri: string;
+  constructor(...partes: (string | { uri: string })[]) {
+    this.uri = ruta(partes);
+  }
+  get exists() {
+    return [...archivos.keys()].some((k) => k.startsWith(this.uri + '/')) || carpetas.has(this.uri);
+  }
+  create() {
+    carpetas.add(this.uri);
+  }
+  delete() {
+    if (!this.exists) throw new Error('Directory does not exist');
+    carpetas.delete(this.uri);
+    for (const k of [...archivos.keys()]) if (k.startsWith(this.uri + '/')) archivos.delete(k);
+  }
+}
+const carpetas = new Set<string>();
+class Archivo {
+  readonly uri: string;
+  constructor(...partes: (string | { uri: string })[]) {
+    this.uri = ruta(partes);
+  }
+  get exists() {
+    return archivos.has(this.uri);
+  }
+  async bytes() {
+    const b = archivos.get(this.uri);
+    if (!b) throw new Error('File does not exist');
+    return b.slice();
+  }
+  write(contenido: Uint8Array) {
+    if (!carpetas.has(this.uri.slice(0, this.uri.lastIndexOf('/')))) throw new Error('Missing parent directory');
+    archivos.set(this.uri, contenido.slice());
+  }
+  delete() {
+    archivos.delete(this.uri);
+  }
+}
+export const FileSystem = {
+  Directory: Carpeta,
+  File: Archivo,
+  Paths: { document: new Carpeta('file:///datos/app/files') },
+  reiniciar() {
+    archivos.clear();
+    carpetas.clear();
+  },
+};

@@ -2,6 +2,7 @@
 import {
   ErrorDescifrado,
   instalarPlataforma,
+  type AlmacenRecuerdos,
   type AlmacenSeguro,
   type EstadoPermisoUbicacion,
   type ManejadorTarea,
@@ -108,11 +109,37 @@ export class PlanificadorFalso implements PlanificadorFondo {
   }
 }
 
+/** Recuerdos en memoria: cada uno guarda la clave con que se escribió y solo se lee con ella. */
+export class RecuerdosFalso implements AlmacenRecuerdos {
+  guardados = new Map<string, { clave: string; datos: Uint8Array }>();
+  operaciones: string[] = [];
+
+  async leer(nombre: string, clave: Uint8Array): Promise<Uint8Array | null> {
+    this.operaciones.push(`leer ${nombre}`);
+    const g = this.guardados.get(nombre);
+    if (!g) return null;
+    if (g.clave !== Buffer.from(clave).toString('hex')) {
+      this.guardados.delete(nombre);
+      return null;
+    }
+    return g.datos.slice();
+  }
+  async guardar(nombre: string, clave: Uint8Array, datos: Uint8Array): Promise<void> {
+    this.operaciones.push(`guardar ${nombre}`);
+    this.guardados.set(nombre, { clave: Buffer.from(clave).toString('hex'), datos: datos.slice() });
+  }
+  async borrarTodo(): Promise<void> {
+    this.operaciones.push('borrarTodo');
+    this.guardados.clear();
+  }
+}
+
 export interface PlataformaFalsa extends Plataforma {
   almacen: AlmacenFalso;
   ubicacion: UbicacionFalsa;
   planificador: PlanificadorFalso;
   version: string;
+  recuerdos: RecuerdosFalso;
 }
 
 /** Instala una plataforma falsa nueva y la devuelve. */
@@ -122,6 +149,7 @@ export function instalarFalsa(opciones: { version?: string; nombre?: 'android' |
     almacen: new AlmacenFalso(),
     ubicacion: new UbicacionFalsa(),
     planificador: new PlanificadorFalso(),
+    recuerdos: new RecuerdosFalso(),
     nombrePlataforma: opciones.nombre ?? 'android',
     version: opciones.version ?? 'Android 14 (API 34)',
     versionSistema() {

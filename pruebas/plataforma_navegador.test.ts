@@ -3,7 +3,13 @@ import { IDBFactory } from 'fake-indexeddb';
 
 import { ErrorTiempoAgotado } from '../lib/plataforma/comun';
 import { ErrorDescifrado } from '../lib/plataforma/index';
-import { adelantarAlmacen, AlmacenNavegador, bytesAleatoriosNavegador, UbicacionNavegador } from '../lib/plataforma/navegador';
+import {
+  adelantarAlmacen,
+  AlmacenNavegador,
+  bytesAleatoriosNavegador,
+  RecuerdosNavegador,
+  UbicacionNavegador,
+} from '../lib/plataforma/navegador';
 
 type Cifrado = { iv: Uint8Array; datos: ArrayBuffer };
 
@@ -250,4 +256,61 @@ test('bytesAleatoriosNavegador da más de lo que getRandomValues permite de una 
   const bytes = bytesAleatoriosNavegador(70_000);
   expect(bytes).toHaveLength(70_000);
   expect(bytes.subarray(65_536).some((b) => b !== 0)).toBe(true);
+});
+
+describe('RecuerdosNavegador', () => {
+  let fabrica: IDBFactory;
+  const CLAVE = new Uint8Array(32).fill(7);
+  const OTRA = new Uint8Array(32).fill(9);
+  const claro = new TextEncoder().encode('{"vigentes":[{"codigo":"NRV-RECO-4Q7K"}]}');
+
+  beforeEach(() => {
+    fabrica = new IDBFactory();
+  });
+
+  async function registros(): Promise<unknown[]> {
+    const db = await pedir(fabrica.open('norvaclub-recuerdos', 1) as IDBRequest<IDBDatabase>);
+    const todos = await pedir(db.transaction('recuerdos', 'readonly').objectStore('recuerdos').getAll());
+    db.close();
+    return todos;
+  }
+
+  test('se lee lo guardado, con un IV nuevo en cada guardado y nada en claro en la base', async () => {
+    const r = new RecuerdosNavegador(() => fabrica);
+    await r.guardar('cupones', CLAVE, claro);
+    const [primero] = (await registros()) as Cifrado[];
+    await r.guardar('cupones', CLAVE, claro);
+    const [segundo] = (await registros()) as Cifrado[];
+    expect(Buffer.from(primero.iv).equals(Buffer.from(segundo.iv))).toBe(false);
+    expect(Buffer.from(segundo.datos).toString('latin1')).not.toContain('NRV-RECO');
+    expect(await r.leer('cupones', CLAVE)).toEqual(claro);
+    expect(await r.leer('tarjeta', CLAVE)).toBeNull();
+  });
+
+  test('con otra clave no descifra: da null y lo borra', async () => {
+    const r = new RecuerdosNavegador(() => fabrica);
+    await r.guardar('cupones', CLAVE, claro);
+    expect(await r.leer('cupones', OTRA)).toBeNull();
+    expect(await registros()).toEqual([]);
+  });
+
+  test('un registro movido a otro nombre no descifra (el nombre va como dato adicional)', async () => {
+    const r = new RecuerdosNavegador(() => fabrica);
+    await r.guardar('cupones', CLAVE, claro);
+    const [registro] = await registros();
+    const db = await pedir(fabrica.open('norvaclub-recuerdos', 1) as IDBRequest<IDBDatabase>);
+    await pedir(db.transaction('recuerdos', 'readwrite').objectStore('recuerdos').put(registro, 'tarjeta'));
+    db.close();
+    expect(await r.leer('tarjeta', CLAVE)).toBeNull();
+    expect(await r.leer('cupones', CLAVE)).toEqual(claro);
+  });
+
+  test('borrarTodo deja la base vacía', async () => {
+    const r = new RecuerdosNavegador(() => fabrica);
+    await r.guardar('cupones', CLAVE, claro);
+    await r.guardar('tarjeta', CLAVE, claro);
+    await r.borrarTodo();
+    expect(await registros()).toEqual([]);
+    expect(await r.leer('cupones', CLAVE)).toBeNull();
+  });
 });

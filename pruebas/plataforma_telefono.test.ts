@@ -1,8 +1,8 @@
 // Adaptadores del teléfono sobre dobles de los módulos de expo.
-import { estado, lanzarTarea, permiso } from './expo_falso';
+import { archivos, estado, FileSystem, lanzarTarea, permiso } from './expo_falso';
 import { ErrorTiempoAgotado, ESPERA_ENTRADA_MS } from '../lib/plataforma/comun';
 import { ErrorDescifrado, type ManejadorTarea, type RegistroTareaPeriodica } from '../lib/plataforma/index';
-import { AlmacenTelefono, PlanificadorTelefono, UbicacionTelefono } from '../lib/plataforma/telefono';
+import { AlmacenTelefono, PlanificadorTelefono, RecuerdosTelefono, UbicacionTelefono } from '../lib/plataforma/telefono';
 
 jest.mock('expo-task-manager', () => jest.requireActual('./expo_falso').TaskManager);
 jest.mock('expo-background-task', () => jest.requireActual('./expo_falso').BackgroundTask);
@@ -10,6 +10,7 @@ jest.mock('expo-secure-store', () => jest.requireActual('./expo_falso').SecureSt
 jest.mock('expo-location', () => jest.requireActual('./expo_falso').Location);
 jest.mock('expo-device', () => jest.requireActual('./expo_falso').Device);
 jest.mock('expo-crypto', () => jest.requireActual('./expo_falso').Crypto);
+jest.mock('expo-file-system', () => jest.requireActual('./expo_falso').FileSystem);
 
 const EXITO = 1;
 const FALLO = 2;
@@ -172,5 +173,57 @@ describe('UbicacionTelefono', () => {
     estado.primerPlano = primerPlano;
     estado.fondo = fondo;
     expect(await new UbicacionTelefono().estadoPermiso()).toBe(esperado);
+  });
+});
+
+describe('RecuerdosTelefono', () => {
+  const CLAVE = new Uint8Array(32).fill(7);
+  const OTRA = new Uint8Array(32).fill(9);
+  const claro = new TextEncoder().encode('{"vigentes":[{"codigo":"NRV-RECO-4Q7K"}]}');
+
+  beforeEach(() => FileSystem.reiniciar());
+
+  test('un archivo por nombre en la carpeta privada, cifrado: se lee igual y nada va en claro', async () => {
+    const r = new RecuerdosTelefono();
+    await r.guardar('cupones', CLAVE, claro);
+    expect([...archivos.keys()]).toEqual(['file:///datos/app/files/recuerdos/cupones.bin']);
+    const enDisco = Buffer.from([...archivos.values()][0]).toString('latin1');
+    expect(enDisco).not.toContain('NRV-RECO');
+    expect(await r.leer('cupones', CLAVE)).toEqual(claro);
+    expect(await r.leer('tarjeta', CLAVE)).toBeNull();
+  });
+
+  test.each<[string, (r: RecuerdosTelefono) => Promise<unknown>]>([
+    ['con otra clave', (r) => r.leer('cupones', OTRA)],
+    [
+      'movido a otro nombre',
+      async (r) => {
+        archivos.set('file:///datos/app/files/recuerdos/tarjeta.bin', archivos.get('file:///datos/app/files/recuerdos/cupones.bin')!);
+        archivos.delete('file:///datos/app/files/recuerdos/cupones.bin');
+        return r.leer('tarjeta', CLAVE);
+      },
+    ],
+    [
+      'cortado',
+      async (r) => {
+        archivos.set('file:///datos/app/files/recuerdos/cupones.bin', new Uint8Array(10));
+        return r.leer('cupones', CLAVE);
+      },
+    ],
+  ])('%s no descifra: da null y borra el archivo', async (_caso, leer) => {
+    const r = new RecuerdosTelefono();
+    await r.guardar('cupones', CLAVE, claro);
+    expect(await leer(r)).toBeNull();
+    expect(archivos.size).toBe(0);
+  });
+
+  test('borrarTodo quita la carpeta; sin carpeta no falla', async () => {
+    const r = new RecuerdosTelefono();
+    await r.guardar('cupones', CLAVE, claro);
+    await r.guardar('tarjeta', CLAVE, claro);
+    await r.borrarTodo();
+    expect(archivos.size).toBe(0);
+    await expect(r.borrarTodo()).resolves.toBeUndefined();
+    expect(await r.leer('cupones', CLAVE)).toBeNull();
   });
 });

@@ -1,16 +1,16 @@
 // Pestaña "Cupones": cupones vigentes (con su QR en una hoja) e historial.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { textoDeFallo } from '../api';
 import { etiquetaCupon, leerCupones, porcentajeEntero, type Cupon, type CuponPasado, type Cupones } from '../datos/cupones';
 import { useSesion } from '../sesion';
+import { LineaSinConexion, useCarga } from '../ui/carga';
 import { etiquetaEstado, fechaCorta, pesos } from '../ui/formato';
 import { Hoja } from '../ui/hoja';
 import { colores, propsTarjeta } from '../ui/tema';
-import { Barra, Cargando, MensajeError, useMontado } from '../ui/vistas';
+import { Barra, Cargando, MensajeError } from '../ui/vistas';
 import { CodigoQr } from './qr';
 
 const TINTE = '#FCE4EC';
@@ -109,36 +109,20 @@ function DetalleCupon({ cupon }: { cupon: Cupon }) {
 
 export function PantallaCupones() {
   const sesion = useSesion();
-  const montado = useMontado();
-  const [_datos, setDatos] = useState<Cupones | null>(null);
-  const [_error, setError] = useState<string | null>(null);
-  const [refrescando, setRefrescando] = useState(false);
+  const carga = useCarga<Cupones>({
+    pedir: () => sesion.api.get('/cliente/cupones'),
+    leer: leerCupones,
+    recordar: 'cupones',
+  });
+  const _datos = carga.datos;
+  const _error = carga.error;
+  const _cargar = carga.cargar;
   // el cupón de la hoja se guarda aparte: una recarga debajo no lo cambia
   const [_abierto, setAbierto] = useState<Cupon | null>(null);
   const [hojaVisible, setHojaVisible] = useState(false);
 
-  const _cargar = useCallback(async () => {
-    try {
-      const datos = leerCupones(await sesion.api.get('/cliente/cupones'));
-      if (!montado()) return;
-      setDatos(datos);
-      setError(null);
-    } catch (e) {
-      // con listas ya a la vista, se quedan; el error solo se ve si no hay nada
-      if (montado()) setError(textoDeFallo(e));
-    }
-  }, [sesion, montado]);
-
-  useEffect(() => {
-    // el estado cambia cuando contesta el servidor, no aquí
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _cargar();
-  }, [_cargar]);
-
-  async function _refrescar() {
-    setRefrescando(true);
-    await _cargar();
-    if (montado()) setRefrescando(false);
+  function _refrescar() {
+    return carga.refrescar();
   }
 
   function _mostrar(cupon: Cupon) {
@@ -152,6 +136,7 @@ export function PantallaCupones() {
   } else {
     cuerpo = (
       <View style={estilos.lista}>
+        {carga.recordadoDel !== null && <LineaSinConexion llegada={carga.recordadoDel} alReintentar={() => void _cargar()} />}
         {_datos.vigentes.length === 0 && <Text style={estilos.vacio}>{SIN_VIGENTES}</Text>}
         {_datos.vigentes.map((c, i) => (
           <TarjetaCupon key={`${i}-${c.codigo}`} cupon={c} alTocar={_mostrar} />
@@ -176,7 +161,7 @@ export function PantallaCupones() {
       <ScrollView
         testID="cupones-lista"
         contentContainerStyle={estilos.desplazable}
-        refreshControl={<RefreshControl refreshing={refrescando} onRefresh={() => void _refrescar()} />}
+        refreshControl={<RefreshControl refreshing={carga.refrescando} onRefresh={() => void _refrescar()} />}
       >
         {cuerpo}
       </ScrollView>

@@ -4,9 +4,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { textoDeFallo } from '../api';
 import { leerMensajes, rutaLeido, type Mensaje } from '../datos/mensajes';
 import { useSesion } from '../sesion';
+import { useCarga } from '../ui/carga';
 import { Dialogo } from '../ui/dialogo';
 import { fechaCorta } from '../ui/formato';
 import { colores } from '../ui/tema';
@@ -47,9 +47,10 @@ export function PantallaMensajes() {
   const sesion = useSesion();
   const montado = useMontado();
 
-  const [_mensajes, setMensajes] = useState<Mensaje[] | null>(null);
-  const [_error, setError] = useState<string | null>(null);
-  const [refrescando, setRefrescando] = useState(false);
+  const carga = useCarga<Mensaje[]>({ pedir: () => sesion.api.get('/cliente/mensajes'), leer: leerMensajes });
+  const _mensajes = carga.datos;
+  const _error = carga.error;
+  const _cargar = carga.cargar;
   // el mensaje del diálogo se queda mientras el diálogo se desvanece al cerrarse
   const [mostrado, setMostrado] = useState<Mensaje | null>(null);
   const [visible, setVisible] = useState(false);
@@ -57,30 +58,8 @@ export function PantallaMensajes() {
   // un mensaje a la vez: mientras se marca o se lee uno, otro toque no abre nada
   const abriendo = useRef(false);
 
-  const _cargar = useCallback(async () => {
-    try {
-      const lista = leerMensajes(await sesion.api.get('/cliente/mensajes'));
-      if (!montado()) return;
-      setMensajes(lista);
-      setError(null);
-    } catch (e) {
-      if (montado()) setError(textoDeFallo(e));
-    }
-  }, [sesion, montado]);
-
-  useEffect(() => {
-    // solo al crear la pantalla; el estado cambia después de cada espera, no aquí mismo
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _cargar();
-  }, [_cargar]);
-
-  async function _refrescar() {
-    setRefrescando(true);
-    try {
-      await _cargar();
-    } finally {
-      if (montado()) setRefrescando(false);
-    }
+  function _refrescar() {
+    return carga.refrescar();
   }
 
   async function _abrir(mensaje: Mensaje) {
@@ -91,7 +70,7 @@ export function PantallaMensajes() {
         try {
           await sesion.api.post(rutaLeido(mensaje), {});
           // la lista que se ve (si una recarga no la cambió entretanto) pasa a leído
-          if (montado()) setMensajes((l) => l?.map((m) => (m === mensaje ? { ...m, leido: true } : m)) ?? l);
+          if (montado()) carga.cambiar((l) => l.map((m) => (m === mensaje ? { ...m, leido: true } : m)));
         } catch {
           // queda sin leer; la próxima vez se intenta de nuevo
         }
@@ -117,7 +96,7 @@ export function PantallaMensajes() {
   // si la página se cierra con el diálogo abierto, _abrir termina igual
   useEffect(() => () => alCerrar.current?.(), []);
 
-  const refresco = <RefreshControl refreshing={refrescando} onRefresh={() => void _refrescar()} />;
+  const refresco = <RefreshControl refreshing={carga.refrescando} onRefresh={() => void _refrescar()} />;
 
   let cuerpo;
   if (_mensajes === null) {

@@ -6,10 +6,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Text, Tooltip } from 'react-native-paper';
 
-import { textoDeFallo } from '../api';
+import { comoObjeto, type Json } from '../api';
 import { leerCompras, leerResumenTarjeta, type Compra, type ResumenTarjeta } from '../datos/tarjeta';
 import type { RutasPila } from '../navegacion';
 import { useSesion } from '../sesion';
+import { LineaSinConexion, useCarga } from '../ui/carga';
 import { etiquetaEstado, fechaCorta, pesos } from '../ui/formato';
 import { colorSobreBarra, colores, propsTarjeta } from '../ui/tema';
 import { Barra, Cargando, desplazableConTeclado, MensajeError, useMontado } from '../ui/vistas';
@@ -185,18 +186,40 @@ function _tarjetaNivel(d: ResumenTarjeta) {
   );
 }
 
+// la tarjeta es el par de respuestas: se muestra (y se recuerda) junta
+type ParTarjeta = { resumen: ResumenTarjeta; compras: Compra[] };
+
+function _leerPar(crudo: Json): ParTarjeta {
+  const par = comoObjeto(crudo);
+  return { resumen: leerResumenTarjeta(par.sellos ?? null), compras: leerCompras(par.compras ?? null) };
+}
+
 export function PantallaTarjeta() {
   const sesion = useSesion();
   const navigation = useNavigation<NativeStackNavigationProp<RutasPila>>();
   const montado = useMontado();
   const { mostrarRegalo, dialogo } = useRegalo();
 
-  const [_datos, setDatos] = useState<ResumenTarjeta | null>(null);
-  const [_compras, setCompras] = useState<Compra[]>([]);
-  const [_error, setError] = useState<string | null>(null);
-  const [refrescando, setRefrescando] = useState(false);
   // una celebración (diálogo y aviso al servidor) en curso: nunca dos diálogos a la vez
   const _celebrando = useRef(false);
+
+  const carga = useCarga<ParTarjeta>({
+    pedir: async (sigue) => {
+      // una después de la otra, nunca a la vez; un resumen que no se lee no pide las compras
+      const sellos = await sesion.api.get('/cliente/sellos');
+      leerResumenTarjeta(sellos);
+      if (!sigue()) return undefined;
+      const compras = await sesion.api.get('/cliente/compras');
+      return { sellos, compras };
+    },
+    leer: _leerPar,
+    recordar: 'tarjeta',
+    // sin esperar: la carga (y el giro de refrescar) termina con el diálogo abierto
+    alAplicar: (par) => {
+      if (par.resumen.regaloPendiente) void _celebrarRegalo(par.resumen);
+    },
+  });
+  const { cambiar } = carga;
 
   const _celebrarRegalo = useCallback(
     async (datos: ResumenTarjeta) => {
@@ -219,53 +242,22 @@ export function PantallaTarjeta() {
       } finally {
         _celebrando.current = false;
       }
-      if (montado()) setDatos((d) => (d === null ? d : { ...d, regaloPendiente: false }));
+      if (montado()) cambiar((p) => ({ ...p, resumen: { ...p.resumen, regaloPendiente: false } }));
     },
-    [mostrarRegalo, sesion, montado],
+    [mostrarRegalo, sesion, montado, cambiar],
   );
 
-  const _cargar = useCallback(async () => {
-    let resumen: ResumenTarjeta;
-    let compras: Compra[];
-    try {
-      // una después de la otra, nunca a la vez
-      resumen = leerResumenTarjeta(await sesion.api.get('/cliente/sellos'));
-      if (!montado()) return;
-      compras = leerCompras(await sesion.api.get('/cliente/compras'));
-    } catch (e) {
-      if (montado()) setError(textoDeFallo(e));
-      return;
-    }
-    if (!montado()) return;
-    setDatos(resumen);
-    setCompras(compras);
-    setError(null);
-    // sin esperar: la carga (y el giro de refrescar) termina con el diálogo abierto
-    if (resumen.regaloPendiente) void _celebrarRegalo(resumen);
-  }, [sesion, montado, _celebrarRegalo]);
+  const _cargar = carga.cargar;
+  const _datos = carga.datos?.resumen ?? null;
+  const _compras = carga.datos?.compras ?? [];
+  const _error = carga.error;
 
-  useEffect(() => {
-    // solo al crear la pantalla; el estado cambia después de cada espera, no aquí mismo
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _cargar();
-  }, [_cargar]);
-
-  async function _refrescar() {
-    setRefrescando(true);
-    try {
-      await _cargar();
-      try {
-        await sesion.cargarPerfil();
-      } catch {
-        // el perfil queda como estaba
-      }
-    } finally {
-      if (montado()) setRefrescando(false);
-    }
+  function _refrescar() {
+    return carga.refrescar(() => sesion.cargarPerfil());
   }
 
   const titulo = sesion.perfil !== null ? 'Hola, ' + sesion.perfil.nombre : 'Norva Club';
-  const refresco = <RefreshControl refreshing={refrescando} onRefresh={() => void _refrescar()} />;
+  const refresco = <RefreshControl refreshing={carga.refrescando} onRefresh={() => void _refrescar()} />;
 
   let cuerpo;
   if (_datos === null) {
@@ -283,6 +275,7 @@ export function PantallaTarjeta() {
         testID="lista-tarjeta"
         {...desplazableConTeclado}
       >
+        {carga.recordadoDel !== null && <LineaSinConexion llegada={carga.recordadoDel} alReintentar={() => void _cargar()} />}
         <Card {...propsTarjeta} style={[propsTarjeta.style, estilos.tarjetaSellos]} testID="tarjeta-sellos">
           <Card.Content style={estilos.centrado}>
             <Text style={estilos.numeroTarjeta}>{'Tarjeta #' + d.tarjetaNumero}</Text>

@@ -52,6 +52,14 @@ export interface PlanificadorFondo {
   ejecutarTarea(manejador: ManejadorTarea): void; // se llama dentro del punto de entrada
 }
 
+// Datos recordados de las pantallas (la última tarjeta y los últimos cupones buenos).
+export interface AlmacenRecuerdos {
+  // cifrados con AES-GCM y la clave que se da; el nombre va como dato adicional
+  leer(nombre: string, clave: Uint8Array): Promise<Uint8Array | null>; // null si falta; si no descifra, se borra y da null
+  guardar(nombre: string, clave: Uint8Array, datos: Uint8Array): Promise<void>;
+  borrarTodo(): Promise<void>;
+}
+
 export interface Plataforma {
   almacen: AlmacenSeguro;
   ubicacion: ServicioUbicacion;
@@ -59,6 +67,7 @@ export interface Plataforma {
   nombrePlataforma: 'android' | 'web';
   versionSistema(): string;
   bytesAleatorios(n: number): Uint8Array;
+  recuerdos: AlmacenRecuerdos;
 }
 
 function sinInstalar(): never {
@@ -80,6 +89,9 @@ const vacia: Plataforma = {
   },
   versionSistema: () => sinInstalar(),
   bytesAleatorios: () => sinInstalar(),
+  get recuerdos(): AlmacenRecuerdos {
+    return sinInstalar();
+  },
 };
 
 let actual: Plataforma = vacia;
@@ -100,6 +112,9 @@ export const plataforma: Plataforma = {
   },
   versionSistema: () => actual.versionSistema(),
   bytesAleatorios: (n: number) => actual.bytesAleatorios(n),
+  get recuerdos() {
+    return actual.recuerdos;
+  },
 };
 
 export function instalarPlataforma(p: Plataforma): void {

@@ -2,6 +2,7 @@
 // un planificador que no ejecuta nada (no hay trabajo de fondo), versión y azar.
 import {
   ErrorDescifrado,
+  type AlmacenRecuerdos,
   type AlmacenSeguro,
   type EstadoPermisoUbicacion,
   type Plataforma,
@@ -280,6 +281,82 @@ export class PlanificadorNavegador implements PlanificadorFondo {
   ejecutarTarea(): void {}
 }
 
+// ---------------------------------------------------------------------------
+// Recuerdos: una base aparte con un registro { iv, datos } por nombre, cifrado con AES-GCM (WebCrypto).
+
+const BASE_RECUERDOS = 'norvaclub-recuerdos';
+const RECUERDOS = 'recuerdos';
+
+export class RecuerdosNavegador implements AlmacenRecuerdos {
+  private base: Promise<IDBDatabase> | null = null;
+
+  constructor(private readonly fabrica: () => IDBFactory = () => globalThis.indexedDB) {}
+
+  private abrir(): Promise<IDBDatabase> {
+    if (!this.base) {
+      const abriendo = new Promise<IDBDatabase>((resolver, rechazar) => {
+        const pedido = this.fabrica().open(BASE_RECUERDOS, 1);
+        pedido.onupgradeneeded = () => pedido.result.createObjectStore(RECUERDOS);
+        pedido.onsuccess = () => {
+          const db = pedido.result;
+          db.onversionchange = () => {
+            db.close();
+            if (this.base === abriendo) this.base = null;
+          };
+          resolver(db);
+        };
+        pedido.onerror = () => rechazar(pedido.error);
+      });
+      this.base = abriendo;
+      abriendo.catch(() => {
+        if (this.base === abriendo) this.base = null;
+      });
+    }
+    return this.base;
+  }
+
+  private async cambiar(paso: (almacen: IDBObjectStore) => void): Promise<void> {
+    const tx = (await this.abrir()).transaction(RECUERDOS, 'readwrite');
+    paso(tx.objectStore(RECUERDOS));
+    await completar(tx);
+  }
+
+  async leer(nombre: string, clave: Uint8Array): Promise<Uint8Array | null> {
+    const guardado = await leerUno(await this.abrir(), RECUERDOS, nombre);
+    if (guardado === undefined) return null;
+    try {
+      if (!esCifrado(guardado)) throw new ErrorDescifrado();
+      const llave = await crypto.subtle.importKey('raw', new Uint8Array(clave), 'AES-GCM', false, ['decrypt']);
+      const claro = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: guardado.iv, additionalData: new TextEncoder().encode(nombre) },
+        llave,
+        guardado.datos,
+      );
+      return new Uint8Array(claro);
+    } catch {
+      // de otra sesión o dañado: no sirve a nadie
+      await this.cambiar((a) => a.delete(nombre));
+      return null;
+    }
+  }
+
+  async guardar(nombre: string, clave: Uint8Array, datos: Uint8Array): Promise<void> {
+    const llave = await crypto.subtle.importKey('raw', new Uint8Array(clave), 'AES-GCM', false, ['encrypt']);
+    const iv = crypto.getRandomValues(new Uint8Array(LARGO_IV));
+    const cifrado = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(nombre) },
+      llave,
+      new Uint8Array(datos),
+    );
+    const registro: Cifrado = { iv, datos: cifrado };
+    await this.cambiar((a) => a.put(registro, nombre));
+  }
+
+  borrarTodo(): Promise<void> {
+    return this.cambiar((a) => a.clear());
+  }
+}
+
 const TOPE_AZAR = 65_536; // getRandomValues no da más de una vez
 
 export function bytesAleatoriosNavegador(n: number): Uint8Array {
@@ -296,5 +373,6 @@ export function plataformaNavegador(planificador: PlanificadorNavegador): Plataf
     nombrePlataforma: 'web',
     versionSistema: () => textoVersionNavegador(globalThis.navigator?.userAgent),
     bytesAleatorios: bytesAleatoriosNavegador,
+    recuerdos: new RecuerdosNavegador(),
   };
 }

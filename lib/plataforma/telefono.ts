@@ -2,12 +2,14 @@
 import * as BackgroundTask from 'expo-background-task';
 import * as Crypto from 'expo-crypto';
 import * as Device from 'expo-device';
+import { Directory, File, Paths } from 'expo-file-system';
 import * as Location from 'expo-location';
 import * as SecureStore from 'expo-secure-store';
 import * as TaskManager from 'expo-task-manager';
 
 import {
   ErrorDescifrado,
+  type AlmacenRecuerdos,
   type AlmacenSeguro,
   type EstadoPermisoUbicacion,
   type ManejadorTarea,
@@ -150,6 +152,55 @@ export class PlanificadorTelefono implements PlanificadorFondo {
   }
 }
 
+// ---------------------------------------------------------------------------
+// Recuerdos: un archivo por nombre en la carpeta privada de la app (sin copia de seguridad:
+// allowBackup está apagado), cifrado con el AES-GCM nativo de expo-crypto (IV, cifrado y etiqueta juntos).
+
+const CARPETA_RECUERDOS = 'recuerdos';
+
+export class RecuerdosTelefono implements AlmacenRecuerdos {
+  constructor(private readonly raiz: () => Directory = () => Paths.document) {}
+
+  private carpeta(): Directory {
+    return new Directory(this.raiz(), CARPETA_RECUERDOS);
+  }
+
+  private archivo(nombre: string): File {
+    return new File(this.carpeta(), `${nombre}.bin`);
+  }
+
+  async leer(nombre: string, clave: Uint8Array): Promise<Uint8Array | null> {
+    const archivo = this.archivo(nombre);
+    if (!archivo.exists) return null;
+    try {
+      const sellado = Crypto.AESSealedData.fromCombined(await archivo.bytes());
+      const llave = await Crypto.AESEncryptionKey.import(clave);
+      return await Crypto.aesDecryptAsync(sellado, llave, { additionalData: new TextEncoder().encode(nombre) });
+    } catch {
+      // de otra sesión o dañado: no sirve a nadie
+      try {
+        archivo.delete();
+      } catch {
+        // se reescribe con la próxima respuesta buena
+      }
+      return null;
+    }
+  }
+
+  async guardar(nombre: string, clave: Uint8Array, datos: Uint8Array): Promise<void> {
+    const llave = await Crypto.AESEncryptionKey.import(clave);
+    const sellado = await Crypto.aesEncryptAsync(datos, llave, { additionalData: new TextEncoder().encode(nombre) });
+    const carpeta = this.carpeta();
+    if (!carpeta.exists) carpeta.create({ intermediates: true, idempotent: true });
+    this.archivo(nombre).write(await sellado.combined());
+  }
+
+  async borrarTodo(): Promise<void> {
+    const carpeta = this.carpeta();
+    if (carpeta.exists) carpeta.delete();
+  }
+}
+
 export function plataformaTelefono(planificador: PlanificadorTelefono): Plataforma {
   return {
     almacen: new AlmacenTelefono(),
@@ -158,5 +209,6 @@ export function plataformaTelefono(planificador: PlanificadorTelefono): Platafor
     nombrePlataforma: 'android',
     versionSistema: () => textoVersionAndroid(Device.osName, Device.osVersion),
     bytesAleatorios: (n: number) => Crypto.getRandomBytes(n),
+    recuerdos: new RecuerdosTelefono(),
   };
 }

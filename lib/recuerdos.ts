@@ -1,0 +1,98 @@
+// La última respuesta buena de la tarjeta y de los cupones, guardada cifrada en el equipo.
+// La clave sale de la clave del QR de la entrada: solo la lee la entrada que la escribió.
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { utf8ToBytes } from '@noble/hashes/utils.js';
+
+import type { Json } from './api';
+import { plataforma } from './plataforma';
+
+export type NombreRecuerdo = 'tarjeta' | 'cupones';
+
+/** Lo que se recuerda: la respuesta cruda y cuándo llegó (ISO 8601). */
+export interface Recuerdo {
+  llegada: string;
+  crudo: Json;
+}
+
+const ETIQUETA = 'norvaclub/recuerdos/v1';
+
+/** HMAC-SHA-256 de la etiqueta fija con la clave del QR: 32 bytes para AES-256. */
+export function claveRecuerdos(claveQr: string): Uint8Array {
+  return hmac(sha256, utf8ToBytes(claveQr), utf8ToBytes(ETIQUETA));
+}
+
+// JSON solo en ASCII (lo demás como \uXXXX): cada carácter es un byte y no hace falta TextDecoder
+function aBytes(valor: Recuerdo): Uint8Array {
+  const texto = JSON.stringify(valor).replace(/[^\x20-\x7e]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
+  const bytes = new Uint8Array(texto.length);
+  for (let i = 0; i < texto.length; i++) bytes[i] = texto.charCodeAt(i);
+  return bytes;
+}
+
+function deBytes(bytes: Uint8Array): Recuerdo | null {
+  let texto = '';
+  for (let i = 0; i < bytes.length; i += 4096) texto += String.fromCharCode(...bytes.subarray(i, i + 4096));
+  const v: unknown = JSON.parse(texto);
+  if (typeof v !== 'object' || v === null) return null;
+  const { llegada, crudo } = v as Partial<Recuerdo>;
+  if (typeof llegada !== 'string' || crudo === undefined) return null;
+  return { llegada, crudo };
+}
+
+/**
+ * Los recuerdos de la sesión. Guardar y borrar van en serie; un guardado pedido con el turno
+ * de antes de un cierre no se escribe (la respuesta era de la sesión que se cerró).
+ */
+export class Recuerdos {
+  private _cierres = 0;
+  private _serie: Promise<void> = Promise.resolve();
+
+  constructor(private readonly _claveQr: () => string | null) {}
+
+  /** Hay con qué cifrar: la sesión tiene clave del QR. */
+  disponible(): boolean {
+    const clave = this._claveQr();
+    return clave !== null && clave !== '';
+  }
+
+  /** El turno de ahora; cambia con cada cierre. */
+  turno(): number {
+    return this._cierres;
+  }
+
+  /** El recuerdo guardado, o null si no hay, no descifra o no se puede leer. Nunca falla. */
+  async leer(nombre: NombreRecuerdo): Promise<Recuerdo | null> {
+    const claveQr = this._claveQr();
+    if (claveQr === null || claveQr === '') return null;
+    try {
+      const bytes = await plataforma.recuerdos.leer(nombre, claveRecuerdos(claveQr));
+      return bytes === null ? null : deBytes(bytes);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Guarda la respuesta buena si la sesión sigue en `turno`. Nunca falla. */
+  guardar(nombre: NombreRecuerdo, crudo: Json, llegada: Date, turno: number): Promise<void> {
+    return this._enSerie(async () => {
+      const claveQr = this._claveQr();
+      if (turno !== this._cierres || claveQr === null || claveQr === '') return;
+      await plataforma.recuerdos.guardar(nombre, claveRecuerdos(claveQr), aBytes({ llegada: llegada.toISOString(), crudo }));
+    });
+  }
+
+  /** Borra todo lo recordado; lo que se pidió guardar antes ya no se escribe. Nunca falla. */
+  borrar(): Promise<void> {
+    this._cierres++;
+    return this._enSerie(() => plataforma.recuerdos.borrarTodo());
+  }
+
+  private _enSerie(paso: () => Promise<void>): Promise<void> {
+    const resultado = this._serie.then(paso).catch(() => {
+      // sin recuerdo: la pantalla se comporta como sin conexión y sin datos
+    });
+    this._serie = resultado;
+    return resultado;
+  }
+}
