@@ -2,6 +2,7 @@
 import {
   ErrorDescifrado,
   instalarPlataforma,
+  type AbridorPaginas,
   type AlmacenSeguro,
   type EstadoPermisoUbicacion,
   type ManejadorTarea,
@@ -108,10 +109,18 @@ export class PlanificadorFalso implements PlanificadorFondo {
   }
 }
 
+export class PaginasFalsas implements AbridorPaginas {
+  abiertas: string[] = [];
+  async abrir(url: string) {
+    this.abiertas.push(url);
+  }
+}
+
 export interface PlataformaFalsa extends Plataforma {
   almacen: AlmacenFalso;
   ubicacion: UbicacionFalsa;
   planificador: PlanificadorFalso;
+  paginas: PaginasFalsas;
   version: string;
 }
 
@@ -122,6 +131,7 @@ export function instalarFalsa(opciones: { version?: string; nombre?: 'android' |
     almacen: new AlmacenFalso(),
     ubicacion: new UbicacionFalsa(),
     planificador: new PlanificadorFalso(),
+    paginas: new PaginasFalsas(),
     nombrePlataforma: opciones.nombre ?? 'android',
     version: opciones.version ?? 'Android 14 (API 34)',
     versionSistema() {

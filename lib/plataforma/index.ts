@@ -52,10 +52,16 @@ export interface PlanificadorFondo {
   ejecutarTarea(manejador: ManejadorTarea): void; // se llama dentro del punto de entrada
 }
 
+// Páginas fuera de la app: el navegador del teléfono, o una pestaña nueva en el navegador
+export interface AbridorPaginas {
+  abrir(url: string): Promise<void>;
+}
+
 export interface Plataforma {
   almacen: AlmacenSeguro;
   ubicacion: ServicioUbicacion;
   planificador: PlanificadorFondo;
+  paginas: AbridorPaginas;
   nombrePlataforma: 'android' | 'web';
   versionSistema(): string;
   bytesAleatorios(n: number): Uint8Array;
@@ -73,6 +79,9 @@ const vacia: Plataforma = {
     return sinInstalar();
   },
   get planificador(): PlanificadorFondo {
+    return sinInstalar();
+  },
+  get paginas(): AbridorPaginas {
     return sinInstalar();
   },
   get nombrePlataforma(): 'android' | 'web' {
@@ -94,6 +103,9 @@ export const plataforma: Plataforma = {
   },
   get planificador() {
     return actual.planificador;
+  },
+  get paginas() {
+    return actual.paginas;
   },
   get nombrePlataforma() {
     return actual.nombrePlataforma;

@@ -5,9 +5,11 @@ import * as Device from 'expo-device';
 import * as Location from 'expo-location';
 import * as SecureStore from 'expo-secure-store';
 import * as TaskManager from 'expo-task-manager';
+import * as WebBrowser from 'expo-web-browser';
 
 import {
   ErrorDescifrado,
+  type AbridorPaginas,
   type AlmacenSeguro,
   type EstadoPermisoUbicacion,
   type ManejadorTarea,
@@ -150,11 +152,19 @@ export class PlanificadorTelefono implements PlanificadorFondo {
   }
 }
 
+// Páginas fuera de la app: la pestaña del navegador del sistema, encima de la app.
+export class PaginasTelefono implements AbridorPaginas {
+  async abrir(url: string): Promise<void> {
+    await WebBrowser.openBrowserAsync(url);
+  }
+}
+
 export function plataformaTelefono(planificador: PlanificadorTelefono): Plataforma {
   return {
     almacen: new AlmacenTelefono(),
     ubicacion: new UbicacionTelefono(),
     planificador,
+    paginas: new PaginasTelefono(),
     nombrePlataforma: 'android',
     versionSistema: () => textoVersionAndroid(Device.osName, Device.osVersion),
     bytesAleatorios: (n: number) => Crypto.getRandomBytes(n),
