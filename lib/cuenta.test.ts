@@ -1,10 +1,15 @@
 // La dirección de la página para pedir la eliminación de la cuenta.
 import { urlEliminarCuenta } from './cuenta';
 
-const original = { ...process.env };
+const CLAVES = ['EXPO_PUBLIC_URL_ELIMINAR_CUENTA', 'EXPO_PUBLIC_URL_BASE'] as const;
+const original = CLAVES.map((c) => process.env[c]);
 
+// se restauran clave a clave: el objeto process.env lo toma la app al cargar
 afterEach(() => {
-  process.env = { ...original };
+  CLAVES.forEach((c, i) => {
+    if (original[i] === undefined) delete process.env[c];
+    else process.env[c] = original[i];
+  });
 });
 
 test.each([
