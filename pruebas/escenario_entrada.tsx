@@ -86,6 +86,8 @@ export function montarEscenario(o: {
   pantallas: Partial<Record<keyof RutasPila, ComponentType>>;
   estado?: { routes: { name: keyof RutasPila; params?: object }[] };
   api?: ApiGuionizada;
+  /** alto de la barra de navegación del sistema (el margen seguro de abajo) */
+  abajo?: number;
 }): Escenario {
   const plataforma = instalarFalsa({ version: 'Android 14 (API 34)' });
   const api = o.api ?? new ApiGuionizada();
@@ -98,7 +100,7 @@ export function montarEscenario(o: {
     : undefined;
 
   const vista = render(
-    <SafeAreaProvider initialMetrics={METRICAS}>
+    <SafeAreaProvider initialMetrics={o.abajo ? { ...METRICAS, insets: { ...METRICAS.insets, bottom: o.abajo } } : METRICAS}>
       <PaperProvider theme={temaNorva()}>
         <SesionScope sesion={sesion}>
           <NavigationContainer ref={nav} initialState={estadoInicial}>
