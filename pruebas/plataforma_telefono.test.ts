@@ -10,6 +10,7 @@ jest.mock('expo-secure-store', () => jest.requireActual('./expo_falso').SecureSt
 jest.mock('expo-location', () => jest.requireActual('./expo_falso').Location);
 jest.mock('expo-device', () => jest.requireActual('./expo_falso').Device);
 jest.mock('expo-crypto', () => jest.requireActual('./expo_falso').Crypto);
+jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
 
 const EXITO = 1;
 const FALLO = 2;
