@@ -41,15 +41,14 @@ const CERCANIA = 'Avisarme cuando pase cerca de la tienda';
 const AVISO_UBICACION = 'Avisos cerca de las tiendas';
 
 /**
- * Anota en la página cada uso de la ubicación del navegador (pedir una posición la pide al socio;
- * consultar el permiso no) y si el aviso de la ubicación estaba a la vista en ese momento.
+ * Anota en la página cada uso de la ubicación del navegador, en orden: pedir una posición se la
+ * pide al socio; consultar el permiso no.
  */
 async function espiarUbicacion(c: BrowserContext) {
-  await c.addInitScript((aviso) => {
-    const usos: { uso: string; conAviso: boolean }[] = [];
+  await c.addInitScript(() => {
+    const usos: { uso: string }[] = [];
     (window as unknown as { __usosUbicacion: typeof usos }).__usosUbicacion = usos;
-    const anotar = (uso: string) =>
-      usos.push({ uso, conAviso: document.querySelector(`[role="dialog"][aria-label="${aviso}"]`) !== null });
+    const anotar = (uso: string) => usos.push({ uso });
     const geo = navigator.geolocation;
     for (const nombre of ['getCurrentPosition', 'watchPosition'] as const) {
       const original = geo[nombre].bind(geo) as (...a: unknown[]) => number;
@@ -63,11 +62,16 @@ async function espiarUbicacion(c: BrowserContext) {
       anotar(`permissions.query ${d.name}`);
       return consultar(d);
     };
-  }, AVISO_UBICACION);
+  });
 }
 
+// lo anotado hasta aquí no cuenta (al entrar, la revisión de cercanía pide una posición)
+const olvidarUsos = (p: Page) =>
+  p.evaluate(() => {
+    (window as unknown as { __usosUbicacion: unknown[] }).__usosUbicacion.length = 0;
+  });
 const usosUbicacion = (p: Page) =>
-  p.evaluate(() => (window as unknown as { __usosUbicacion: { uso: string; conAviso: boolean }[] }).__usosUbicacion.slice());
+  p.evaluate(() => (window as unknown as { __usosUbicacion: { uso: string }[] }).__usosUbicacion.slice());
 const pedidosDePosicion = async (p: Page) =>
   (await usosUbicacion(p)).filter((u) => u.uso === 'getCurrentPosition' || u.uso === 'watchPosition');
 
@@ -144,6 +148,7 @@ test('avisos de cercanía con la ubicación del navegador concedida: apagar y vo
   await switchDe(pagina, CERCANIA).click();
   await esperarMarcado(pagina, CERCANIA, false);
 
+  await olvidarUsos(pagina);
   await switchDe(pagina, CERCANIA).click();
   // primero el aviso, antes de pedir una posición; "Continuar" sigue como siempre
   const aviso = pagina.getByRole('dialog', { name: AVISO_UBICACION });
@@ -151,6 +156,10 @@ test('avisos de cercanía con la ubicación del navegador concedida: apagar y vo
   expect(await pedidosDePosicion(pagina)).toEqual([]);
   await aviso.getByRole('button', { name: 'Continuar' }).click();
   await esperar(aviso).oculto();
+  // y con "Continuar" sí se pide
+  await pagina.waitForFunction(() =>
+    (window as unknown as { __usosUbicacion: { uso: string }[] }).__usosUbicacion.some((u) => u.uso === 'getCurrentPosition'),
+  );
   // en el navegador el permiso concedido cuenta como "mientras se usa la app"
   await esperar(
     pagina.getByText(
@@ -261,8 +270,8 @@ test('eliminar mi cuenta: el diálogo abre la página del club en una pestaña n
   await nueva.getByRole('button', { name: 'Pedir la eliminación' }).click();
   await esperar(nueva.getByRole('heading', { name: 'Recibimos tu solicitud' })).visible();
   await esperar(nueva.locator('main')).texto(/del celular 300 123 4567/);
-  // ni la política de contenido ni nada más se quejó en la consola
-  expect(consola).toEqual([]);
+  // ni la política de contenido ni nada más se quejó en la consola (el 422 del número malo es del navegador)
+  expect(consola.filter((t) => !/^Failed to load resource: .* 422 /.test(t))).toEqual([]);
   await nueva.close();
 });
 
