@@ -29,13 +29,38 @@ const sinTraficoEnClaro: ConfigPlugin = (config) =>
     return c;
     });
 
-export default ({ config }: ConfigContext): ExpoConfig =>
-  sinTraficoEnClaro({
+// Las builds de EAS que llegan a un teléfono sin Metro: sin servidor https se paran aquí,
+// no en el teléfono del socio con "No se puede abrir Norva Club".
+const PERFILES_CON_SERVIDOR = ['preview', 'production'];
+
+function comprobarServidor(perfil: string | undefined, base: string | undefined): void {
+  if (perfil === undefined || !PERFILES_CON_SERVIDOR.includes(perfil)) return;
+  const valor = (base ?? '').trim();
+  let https = false;
+  try {
+    https = new URL(valor).protocol === 'https:';
+  } catch {
+    // no es una dirección: falla abajo
+  }
+  if (https) return;
+  throw new Error(
+    `La build "${perfil}" necesita EXPO_PUBLIC_URL_BASE con la dirección https del servidor de Norva Club ` +
+      `(ahora: ${valor === '' ? 'sin definir' : `«${valor}»`}). Defínela en el entorno "${perfil}" de EAS: ` +
+      `eas env:create --environment ${perfil} --name EXPO_PUBLIC_URL_BASE --value https://… --visibility plaintext`,
+  );
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  comprobarServidor(process.env.EAS_BUILD_PROFILE, process.env.EXPO_PUBLIC_URL_BASE);
+  const idProyecto = process.env.EAS_PROJECT_ID?.trim();
+  return sinTraficoEnClaro({
     ...config,
     name: 'Norva Club',
     slug: 'norva-club',
     version: VERSION,
     orientation: 'portrait',
+    // la app solo tiene tema claro: las barras del sistema y el fondo nativo también (expo-system-ui)
+    userInterfaceStyle: 'light',
     icon: './assets/icono.png',
     // colorPrimary del tema nativo de Android (sin él, el azul de la plantilla)
     primaryColor: COLOR_MARCA,
@@ -48,6 +73,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         backgroundColor: COLOR_MARCA,
       },
       // Sin copias de seguridad: un teléfono restaurado no trae valores que ya no descifran.
+      // Android 12+ pasa datos de un teléfono a otro aun así: las reglas de expo-secure-store (abajo)
+      // dejan fuera su almacén también de ese traspaso.
       allowBackup: false,
       permissions: [
         'android.permission.ACCESS_COARSE_LOCATION',
@@ -62,14 +89,15 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         'android.permission.VIBRATE',
       ],
     },
+    ...(idProyecto ? { extra: { ...config.extra, eas: { ...config.extra?.eas, projectId: idProyecto } } } : {}),
     // la página (idioma, título, favicon, portada) es public/index.html
     web: {
       bundler: 'metro',
       output: 'single',
     },
     plugins: [
-      // Con allowBackup en false no hacen falta sus reglas de copia (que además nombran su propio archivo).
-      ['expo-secure-store', { configureAndroidBackup: false }],
+      // sus reglas de copia y de traspaso (fullBackupContent y dataExtractionRules) sin su almacén
+      ['expo-secure-store', { configureAndroidBackup: true }],
       [
         'expo-location',
         {
@@ -84,6 +112,12 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       'expo-task-manager',
       'expo-background-task',
       'expo-status-bar',
+      'expo-system-ui',
+      // release de Android: R8 (minificación) y recursos sin usar fuera
+      [
+        'expo-build-properties',
+        { android: { enableMinifyInReleaseBuilds: true, enableShrinkResourcesInReleaseBuilds: true } },
+      ],
       // la portada se queda hasta que la sesión está lista (lib/main.tsx)
       [
         'expo-splash-screen',
@@ -91,3 +125,4 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       ],
     ],
   });
+};

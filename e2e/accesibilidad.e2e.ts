@@ -87,6 +87,19 @@ async function abrirEnPerfil(p: Page, fila: string) {
   await filaPerfil(p, fila).click();
 }
 
+const CERCANIA = 'Avisarme cuando pase cerca de la tienda';
+const AVISO_UBICACION = 'Avisos cerca de las tiendas';
+
+/** En el perfil, con los avisos de cercanía apagados: encenderlos abre el aviso de la ubicación. */
+async function cercaniaApagada(p: Page) {
+  await entrarA(p, 'Perfil');
+  const sw = p.getByRole('switch', { name: CERCANIA });
+  // los de Carolina vienen encendidos
+  await esperar(p.getByRole('switch', { name: CERCANIA, checked: true })).visible();
+  await sw.click();
+  await esperar(p.getByRole('switch', { name: CERCANIA, checked: false })).visible();
+}
+
 const PANTALLAS: Pantalla[] = [
   {
     nombre: 'bienvenida',
@@ -221,6 +234,19 @@ const PANTALLAS: Pantalla[] = [
     llegar: (p) => abrirEnPerfil(p, 'Cerrar sesión'),
     listo: (p) => p.getByRole('dialog', { name: '¿Cerrar sesión?' }),
   },
+  {
+    nombre: 'diálogo Eliminar mi cuenta',
+    llegar: (p) => abrirEnPerfil(p, 'Eliminar mi cuenta'),
+    listo: (p) => p.getByRole('dialog', { name: 'Eliminar mi cuenta' }),
+  },
+  {
+    nombre: 'diálogo del aviso de la ubicación',
+    async llegar(p) {
+      await cercaniaApagada(p);
+      await p.getByRole('switch', { name: CERCANIA }).click();
+    },
+    listo: (p) => p.getByRole('dialog', { name: AVISO_UBICACION }),
+  },
 ];
 
 async function abrir(): Promise<{ pagina: Page; vigia: Vigia }> {
@@ -313,6 +339,7 @@ const DIALOGOS: DialogoConTeclado[] = [
       ['Mis intereses', 'Mis intereses', 'Mis intereses', 'Cancelar'],
       ['Autorizaciones', 'Autorizaciones', 'Autorizaciones', 'Cerrar'],
       ['¿Cerrar sesión?', 'Cerrar sesión', '¿Cerrar sesión?', 'No'],
+      ['Eliminar mi cuenta', 'Eliminar mi cuenta', 'Eliminar mi cuenta', 'Cancelar'],
     ] as const
   ).map(([nombre, fila, titulo, botonCerrar]) => ({
     nombre,
@@ -321,6 +348,14 @@ const DIALOGOS: DialogoConTeclado[] = [
     dialogo: (p: Page) => p.getByRole('dialog', { name: titulo }),
     botonCerrar,
   })),
+  {
+    // lo abre el switch al encender; cerrarlo lo deja apagado, así se puede abrir otra vez
+    nombre: 'aviso de la ubicación',
+    hastaQuienAbre: cercaniaApagada,
+    quienAbre: (p) => p.getByRole('switch', { name: CERCANIA }),
+    dialogo: (p) => p.getByRole('dialog', { name: AVISO_UBICACION }),
+    botonCerrar: 'Ahora no',
+  },
 ];
 
 /** Cada control a la vista, por su rol y nombre; con un diálogo abierto, los de adentro del diálogo. */

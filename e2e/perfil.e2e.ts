@@ -38,6 +38,42 @@ async function esperarMarcado(pagina: Page, titulo: string, marcado: boolean) {
 }
 
 const CERCANIA = 'Avisarme cuando pase cerca de la tienda';
+const AVISO_UBICACION = 'Avisos cerca de las tiendas';
+
+/**
+ * Anota en la página cada uso de la ubicación del navegador, en orden: pedir una posición se la
+ * pide al socio; consultar el permiso no.
+ */
+async function espiarUbicacion(c: BrowserContext) {
+  await c.addInitScript(() => {
+    const usos: { uso: string }[] = [];
+    (window as unknown as { __usosUbicacion: typeof usos }).__usosUbicacion = usos;
+    const anotar = (uso: string) => usos.push({ uso });
+    const geo = navigator.geolocation;
+    for (const nombre of ['getCurrentPosition', 'watchPosition'] as const) {
+      const original = geo[nombre].bind(geo) as (...a: unknown[]) => number;
+      (geo as unknown as Record<string, unknown>)[nombre] = (...a: unknown[]) => {
+        anotar(nombre);
+        return original(...a);
+      };
+    }
+    const consultar = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (d) => {
+      anotar(`permissions.query ${d.name}`);
+      return consultar(d);
+    };
+  });
+}
+
+// lo anotado hasta aquí no cuenta (al entrar, la revisión de cercanía pide una posición)
+const olvidarUsos = (p: Page) =>
+  p.evaluate(() => {
+    (window as unknown as { __usosUbicacion: unknown[] }).__usosUbicacion.length = 0;
+  });
+const usosUbicacion = (p: Page) =>
+  p.evaluate(() => (window as unknown as { __usosUbicacion: { uso: string }[] }).__usosUbicacion.slice());
+const pedidosDePosicion = async (p: Page) =>
+  (await usosUbicacion(p)).filter((u) => u.uso === 'getCurrentPosition' || u.uso === 'watchPosition');
 
 test('editar los datos: el subtítulo cambia y se conserva al recargar', async () => {
   const { pagina } = await entrarAlPerfil();
@@ -103,6 +139,7 @@ test('avisos de cercanía con la ubicación del navegador concedida: apagar y vo
   const { pagina } = await entrarAlPerfil(async (c) => {
     await c.grantPermissions(['geolocation']);
     await c.setGeolocation(CERCA_DE_LAURELES);
+    await espiarUbicacion(c);
   });
   // Carolina los tiene encendidos
   await esperarMarcado(pagina, CERCANIA, true);
@@ -111,7 +148,18 @@ test('avisos de cercanía con la ubicación del navegador concedida: apagar y vo
   await switchDe(pagina, CERCANIA).click();
   await esperarMarcado(pagina, CERCANIA, false);
 
+  await olvidarUsos(pagina);
   await switchDe(pagina, CERCANIA).click();
+  // primero el aviso, antes de pedir una posición; "Continuar" sigue como siempre
+  const aviso = pagina.getByRole('dialog', { name: AVISO_UBICACION });
+  await esperar(aviso).visible();
+  expect(await pedidosDePosicion(pagina)).toEqual([]);
+  await aviso.getByRole('button', { name: 'Continuar' }).click();
+  await esperar(aviso).oculto();
+  // y con "Continuar" sí se pide
+  await pagina.waitForFunction(() =>
+    (window as unknown as { __usosUbicacion: { uso: string }[] }).__usosUbicacion.some((u) => u.uso === 'getCurrentPosition'),
+  );
   // en el navegador el permiso concedido cuenta como "mientras se usa la app"
   await esperar(
     pagina.getByText(
@@ -145,6 +193,7 @@ test('avisos de cercanía con la ubicación del navegador negada: aviso de Ajust
   await esperarMarcado(pagina, CERCANIA, false);
 
   await switchDe(pagina, CERCANIA).click();
+  await pagina.getByRole('dialog', { name: AVISO_UBICACION }).getByRole('button', { name: 'Continuar' }).click();
   await esperar(
     pagina.getByText('Sin permiso de ubicación no podemos avisarte. Puedes darlo en Ajustes del teléfono.'),
   ).visible();
@@ -153,6 +202,77 @@ test('avisos de cercanía con la ubicación del navegador negada: aviso de Ajust
   expect((await peticiones('PUT', '/cliente/geocercas/preferencia')).map((p) => p.cuerpo)).toEqual([
     '{"avisos":false}',
   ]);
+});
+
+test('avisos de cercanía: el aviso de la ubicación sale antes de pedirla; "Ahora no" no pide ni manda nada', async () => {
+  const { pagina } = await entrarAlPerfil(espiarUbicacion);
+  await switchDe(pagina, CERCANIA).click();
+  await esperarMarcado(pagina, CERCANIA, false);
+
+  await switchDe(pagina, CERCANIA).click();
+  const aviso = pagina.getByRole('dialog', { name: AVISO_UBICACION });
+  await esperar(aviso).visible();
+  await esperar(aviso).texto(
+    'Norva Club usa la ubicación de tu teléfono para avisarte cuando pases cerca de una tienda Norva, también ' +
+      'cuando la app está cerrada o no la estás usando. Solo enviamos tu posición al club cuando estás cerca de ' +
+      'una tienda. Puedes apagar los avisos cuando quieras aquí en tu perfil.',
+  );
+  await aviso.getByRole('button', { name: 'Ahora no' }).click();
+  await esperar(aviso).oculto();
+  await esperarMarcado(pagina, CERCANIA, false);
+
+  // nada le pidió la ubicación al navegador (solo se consultó el permiso, que no pregunta)
+  expect(await pedidosDePosicion(pagina)).toEqual([]);
+  expect((await usosUbicacion(pagina)).map((u) => u.uso)).toContain('permissions.query geolocation');
+  expect((await peticiones('PUT', '/cliente/geocercas/preferencia')).map((p) => p.cuerpo)).toEqual([
+    '{"avisos":false}',
+  ]);
+  await esperar(pagina.getByText(/^Listo|^Sin permiso de ubicación/)).oculto();
+});
+
+test('eliminar mi cuenta: el diálogo abre la página del club en una pestaña nueva y su formulario responde', async () => {
+  const { contexto, pagina } = await entrarAlPerfil();
+  // la fila va justo encima de "Cerrar sesión"
+  const filas = await pagina.getByRole('tabpanel').getByRole('button').allTextContents();
+  const eliminar = filas.findIndex((t) => t.includes('Eliminar mi cuenta'));
+  expect(filas[eliminar + 1]).toContain('Cerrar sesión');
+
+  await fila(pagina, 'Eliminar mi cuenta').click();
+  const dialogo = pagina.getByRole('dialog', { name: 'Eliminar mi cuenta' });
+  await esperar(dialogo).texto(
+    'Para eliminar tu cuenta de Norva Club y tus datos personales, abre la página de eliminación y sigue los pasos. ' +
+      'Perderás tus sellos, tus cupones y tu nivel.',
+  );
+  const [nueva] = await Promise.all([
+    contexto.waitForEvent('page'),
+    dialogo.getByRole('button', { name: 'Abrir la página' }).click(),
+  ]);
+  await esperar(dialogo).oculto();
+  // la app sigue donde estaba
+  await esperar(fila(pagina, 'Cerrar sesión')).visible();
+
+  const consola: string[] = [];
+  nueva.on('console', (m) => consola.push(m.text()));
+  await nueva.waitForLoadState();
+  expect(nueva.url()).toBe(`${entorno().base}/cuenta/eliminar`);
+  await esperar(nueva.getByRole('heading', { name: 'Eliminar tu cuenta de Norva Club' })).visible();
+  await esperar(nueva.getByRole('heading', { name: 'Qué se elimina' })).visible();
+  await esperar(nueva.getByRole('heading', { name: 'Qué conserva el club por ley' })).visible();
+  expect(await nueva.locator('script').count()).toBe(0);
+
+  // un número que no es válido: el error en español y lo escrito sigue en el campo
+  await nueva.getByLabel('Tu número de celular').fill('12345');
+  await nueva.getByRole('button', { name: 'Pedir la eliminación' }).click();
+  await esperar(nueva.getByRole('alert')).texto('Escribe tu celular: son 10 números y empieza por 3.');
+  expect(await nueva.getByLabel('Tu número de celular').inputValue()).toBe('12345');
+
+  await nueva.getByLabel('Tu número de celular').fill('300 123 4567');
+  await nueva.getByRole('button', { name: 'Pedir la eliminación' }).click();
+  await esperar(nueva.getByRole('heading', { name: 'Recibimos tu solicitud' })).visible();
+  await esperar(nueva.locator('main')).texto(/del celular 300 123 4567/);
+  // ni la política de contenido ni nada más se quejó en la consola (el 422 del número malo es del navegador)
+  expect(consola.filter((t) => !/^Failed to load resource: .* 422 /.test(t))).toEqual([]);
+  await nueva.close();
 });
 
 test('autorizaciones: los textos legales se piden sin token; "Cerrar" y Escape cierran el diálogo', async () => {

@@ -88,6 +88,8 @@ export function montarEscenario(o: {
   api?: ApiGuionizada;
   /** antes de montar: la sesión y la plataforma ya existen */
   preparar?: (e: { sesion: Sesion; plataforma: PlataformaFalsa }) => void;
+  /** alto de la barra de navegación del sistema (el margen seguro de abajo) */
+  abajo?: number;
 }): Escenario {
   const plataforma = instalarFalsa({ version: 'Android 14 (API 34)' });
   const api = o.api ?? new ApiGuionizada();
@@ -101,7 +103,7 @@ export function montarEscenario(o: {
     : undefined;
 
   const vista = render(
-    <SafeAreaProvider initialMetrics={METRICAS}>
+    <SafeAreaProvider initialMetrics={o.abajo ? { ...METRICAS, insets: { ...METRICAS.insets, bottom: o.abajo } } : METRICAS}>
       <PaperProvider theme={temaNorva()}>
         <SesionScope sesion={sesion}>
           <NavigationContainer ref={nav} initialState={estadoInicial}>

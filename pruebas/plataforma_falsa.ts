@@ -3,6 +3,7 @@ import {
   ErrorDescifrado,
   instalarPlataforma,
   type AlmacenRecuerdos,
+  type AbridorPaginas,
   type AlmacenSeguro,
   type EstadoPermisoUbicacion,
   type ManejadorTarea,
@@ -134,10 +135,18 @@ export class RecuerdosFalso implements AlmacenRecuerdos {
   }
 }
 
+export class PaginasFalsas implements AbridorPaginas {
+  abiertas: string[] = [];
+  async abrir(url: string) {
+    this.abiertas.push(url);
+  }
+}
+
 export interface PlataformaFalsa extends Plataforma {
   almacen: AlmacenFalso;
   ubicacion: UbicacionFalsa;
   planificador: PlanificadorFalso;
+  paginas: PaginasFalsas;
   version: string;
   recuerdos: RecuerdosFalso;
 }
@@ -150,6 +159,7 @@ export function instalarFalsa(opciones: { version?: string; nombre?: 'android' |
     ubicacion: new UbicacionFalsa(),
     planificador: new PlanificadorFalso(),
     recuerdos: new RecuerdosFalso(),
+    paginas: new PaginasFalsas(),
     nombrePlataforma: opciones.nombre ?? 'android',
     version: opciones.version ?? 'Android 14 (API 34)',
     versionSistema() {

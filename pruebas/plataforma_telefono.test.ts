@@ -11,6 +11,7 @@ jest.mock('expo-location', () => jest.requireActual('./expo_falso').Location);
 jest.mock('expo-device', () => jest.requireActual('./expo_falso').Device);
 jest.mock('expo-crypto', () => jest.requireActual('./expo_falso').Crypto);
 jest.mock('expo-file-system', () => jest.requireActual('./expo_falso').FileSystem);
+jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
 
 const EXITO = 1;
 const FALLO = 2;

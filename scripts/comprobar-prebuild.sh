@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
 # Genera android/ en una copia desechable del proyecto (nunca en el repo), sin red,
 # y revisa el AndroidManifest (permisos de ubicación, sin copias de seguridad,
-# sin tráfico en claro en release y sin los permisos que la app no usa), el versionCode,
-# la portada y que los íconos de mipmap-* son los que dibuja scripts/dibujar-logo.js.
+# sin tráfico en claro en release y sin los permisos que la app no usa), las reglas de copia
+# y de traspaso sin el almacén seguro, R8 y recursos reducidos en release, el tema claro,
+# el versionCode, la portada y que los íconos de mipmap-* son los que dibuja scripts/dibujar-logo.js.
 set -euo pipefail
 
 raiz="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
@@ -53,12 +54,43 @@ aplicacion="$(grep -E '<application[ >]' "$manifiesto" || true)"
 [[ "$aplicacion" == *'android:allowBackup="false"'* ]] || falla 'falta android:allowBackup="false"'
 [[ "$aplicacion" == *'android:usesCleartextTraffic="false"'* ]] || falla 'falta android:usesCleartextTraffic="false"'
 
+# Android 12+ traspasa datos de un teléfono a otro aunque allowBackup sea false: las reglas de
+# copia (Android 11 y antes) y de extracción (copia en la nube y traspaso) dejan fuera el almacén
+# de expo-secure-store (sus SharedPreferences «SecureStore»).
+atributo() { sed -n "s/.*$1=\"@xml\/\([A-Za-z0-9_]*\)\".*/\1/p" <<<"$aplicacion"; }
+reglas() {
+  local nombre="$1" f
+  for f in "$copia/android/app/src/main/res/xml/$nombre.xml" "$raiz/node_modules/expo-secure-store/android/src/main/res/xml/$nombre.xml"; do
+    [[ -f "$f" ]] && { echo "$f"; return; }
+  done
+}
+node - "$(reglas "$(atributo android:fullBackupContent)")" "$(reglas "$(atributo android:dataExtractionRules)")" <<'JS' || fallos=$((fallos + 1))
+const fs = require('fs');
+const [copiaVieja, extraccion] = process.argv.slice(2);
+const malas = [];
+const excluye = (xml) => /<exclude\s+domain="sharedpref"\s+path="SecureStore(\.xml)?"\s*\/>/.test(xml);
+const leer = (f) => (f && fs.existsSync(f) ? fs.readFileSync(f, 'utf8').replace(/<!--[\s\S]*?-->/g, '') : null);
+const vieja = leer(copiaVieja);
+if (vieja === null) malas.push('falta android:fullBackupContent con sus reglas');
+else if (!/<full-backup-content>/.test(vieja) || !excluye(vieja)) malas.push(`${copiaVieja} no excluye el almacén seguro`);
+const nueva = leer(extraccion);
+if (nueva === null) malas.push('falta android:dataExtractionRules con sus reglas');
+else {
+  for (const parte of ['cloud-backup', 'device-transfer']) {
+    const m = new RegExp(`<${parte}[^>]*>([\\s\\S]*?)</${parte}>`).exec(nueva);
+    if (!m || !excluye(m[1])) malas.push(`${extraccion}: <${parte}> no excluye el almacén seguro`);
+  }
+}
+for (const m of malas) console.error(`comprobar-prebuild: ${m}`);
+process.exit(malas.length > 0 ? 1 : 0);
+JS
+
 if ((fallos > 0)); then
   echo "--- $manifiesto" >&2
   cat "$manifiesto" >&2
   exit 1
 fi
-echo "comprobar-prebuild: AndroidManifest correcto"
+echo "comprobar-prebuild: AndroidManifest correcto, copias y traspaso sin el almacén seguro"
 
 principal="$copia/android/app/src/main"
 res="$principal/res"
@@ -79,6 +111,15 @@ contiene "$res/values/styles.xml" '<item name="windowSplashScreenAnimatedIcon">@
 contiene "$res/values/colors.xml" '<color name="splashscreen_background">#C2185B</color>'
 contiene "$res/values/colors.xml" '<color name="iconBackground">#C2185B</color>'
 grep -rq 'SplashScreenManager.registerOnActivity(this)' "$principal/java" || falla "MainActivity no registra la portada"
+
+# Release: R8 y recursos reducidos (expo-build-properties los pasa por gradle.properties).
+contiene "$copia/android/gradle.properties" '^android.enableMinifyInReleaseBuilds=true$'
+contiene "$copia/android/gradle.properties" '^android.enableShrinkResourcesInReleaseBuilds=true$'
+contiene "$copia/android/app/build.gradle" 'minifyEnabled enableMinifyInReleaseBuilds'
+contiene "$copia/android/app/build.gradle" "shrinkResources enableShrinkResources.toBoolean()"
+
+# Tema claro también en lo nativo: expo-system-ui lo lee de este texto al arrancar.
+contiene "$res/values/strings.xml" '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>'
 
 # El ícono adaptable con su capa monocroma (íconos temáticos de Android 13).
 for xml in ic_launcher ic_launcher_round; do
@@ -201,7 +242,7 @@ process.exit(malas > 0 ? 1 : 0);
 JS
 
 if ((fallos > 0)); then
-  echo "comprobar-prebuild: $fallos fallos en la versión, la portada o los íconos" >&2
+  echo "comprobar-prebuild: $fallos fallos en la versión, la release, el tema, la portada o los íconos" >&2
   exit 1
 fi
-echo "comprobar-prebuild: versionCode $codigo, portada e íconos propios en mipmap-*"
+echo "comprobar-prebuild: versionCode $codigo, R8 y recursos reducidos, tema claro, portada e íconos propios en mipmap-*"

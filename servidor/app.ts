@@ -9,6 +9,7 @@ import { EstadoClub, type OpcionesClub } from './club';
 import { instalarComun } from './comun';
 import { rutasCuponesYMensajes } from './cupones_y_mensajes';
 import { rutasDev } from './dev';
+import { paginaEliminarCuenta } from './eliminar_cuenta';
 import { rutasPerfilYDispositivos } from './perfil_y_dispositivos';
 import { instalarRegistroYFallos } from './peticiones';
 import { rutasQr } from './qr';
@@ -53,6 +54,8 @@ export function crearServidor(opciones: OpcionesServidor = {}): FastifyInstance 
   app.register(rutasCuponesYMensajes, compartido);
   app.register(rutasQr, compartido);
   app.register(rutasCercania, compartido);
+  // la página pública para pedir la eliminación de la cuenta (también fuera del modo dev)
+  app.register(paginaEliminarCuenta, compartido);
   if (modoDev) app.register(rutasDev, compartido);
   return app;
 }

@@ -1,12 +1,13 @@
 // Bienvenida: el socio escribe su celular y el servidor decide si entra, recibe un código o se inscribe.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { ErrorApi, comoObjeto, textoDeFallo, type ObjetoJson } from '../api';
 import { useBienvenida, type PaginaDeAcceso, type RutasPila } from '../navegacion';
 import { useSesion } from '../sesion';
+import { DesplazableSobreTeclado } from '../ui/sobre_teclado';
 import { colores, estilos as estilosTema, propsCampo, propsTarjeta } from '../ui/tema';
 import { useMontado } from '../ui/vistas';
 
@@ -134,7 +135,7 @@ export function PantallaBienvenida() {
       end={{ x: 1, y: 1 }}
       style={estilos.fondo}
     >
-      <ScrollView contentContainerStyle={estilos.contenido} keyboardShouldPersistTaps="handled">
+      <DesplazableSobreTeclado alFinalConTeclado contentContainerStyle={estilos.contenido} keyboardShouldPersistTaps="handled">
         <View style={estilos.marcoLogo}>
           <Image source={logo} style={estilos.logo} role="img" aria-label="Logo de Norva Club" />
         </View>
@@ -208,7 +209,7 @@ export function PantallaBienvenida() {
             </Button>
           </Card.Content>
         </Card>
-      </ScrollView>
+      </DesplazableSobreTeclado>
     </LinearGradient>
   );
 }

@@ -2,12 +2,13 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { comoObjeto, textoDeFallo, type ObjetoJson } from '../api';
 import type { RutasPila } from '../navegacion';
 import { useSesion } from '../sesion';
+import { DesplazableSobreTeclado } from '../ui/sobre_teclado';
 import { colores, estilos as estilosTema, propsCampo } from '../ui/tema';
 import { avisar, useMontado } from '../ui/vistas';
 
@@ -98,7 +99,7 @@ export function PantallaCodigo() {
   return (
     // la barra con "Código de verificación" y la flecha de volver las pone la pila
     <View style={estilos.pagina}>
-      <ScrollView contentContainerStyle={estilos.contenido} keyboardShouldPersistTaps="handled">
+      <DesplazableSobreTeclado alFinalConTeclado contentContainerStyle={estilos.contenido} keyboardShouldPersistTaps="handled">
         <Text variant="bodyLarge" style={estilos.instruccion}>
           {_instruccion}
         </Text>
@@ -130,7 +131,7 @@ export function PantallaCodigo() {
             No me llegó, enviar otra vez
           </Button>
         )}
-      </ScrollView>
+      </DesplazableSobreTeclado>
     </View>
   );
 }

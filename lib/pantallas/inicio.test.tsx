@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { BackHandler, StyleSheet, Text } from 'react-native';
 
 import { ApiGuionizada, montarEscenario, type Escenario } from '../../pruebas/escenario_entrada';
 import { avisar, vaciarAvisos } from '../ui/vistas';
@@ -173,5 +173,55 @@ describe('avisos con la concha a la vista', () => {
     act(() => salir());
     expect(screen.getByText('bienvenida')).toBeTruthy();
     expect(bordeInferiorDelAviso()).toBe(0);
+  });
+});
+
+describe('atrás del teléfono', () => {
+  // los oyentes en el orden en que se suscribieron; el sistema los llama del último al primero
+  let oyentes: Parameters<typeof BackHandler.addEventListener>[1][];
+
+  beforeEach(() => {
+    oyentes = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_evento, f) => {
+      oyentes.push(f);
+      return { remove: () => oyentes.splice(oyentes.indexOf(f), 1) };
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  /** true si alguien lo atendió; false si el sistema sigue con lo suyo (sale de la app). */
+  function atras(): boolean {
+    let atendido = false;
+    act(() => {
+      atendido = [...oyentes].reverse().some((f) => f({} as never) === true);
+    });
+    return atendido;
+  }
+
+  test.each([
+    ['Mi QR', true],
+    ['Cupones', true],
+    ['Perfil', true],
+    ['Mi tarjeta', false],
+  ])('en "%s" (lo atiende la concha: %s): atrás deja "Mi tarjeta" y el siguiente sale de la app', (pestana, atiende) => {
+    montar();
+    fireEvent.press(screen.getByRole('tab', { name: pestana }));
+    expect(atras()).toBe(atiende);
+    expect(elegidas()).toEqual(['Mi tarjeta']);
+    expect(visibles()).toEqual(['tarjeta']);
+    // ya en "Mi tarjeta", el siguiente atrás sale de la app
+    expect(atras()).toBe(false);
+  });
+
+  test('con una página encima, atrás la cierra y la pestaña sigue donde estaba', async () => {
+    montar();
+    fireEvent.press(screen.getByRole('tab', { name: 'Perfil' }));
+    await act(async () => esc.nav.navigate('Mensajes'));
+    expect(atras()).toBe(true);
+    await act(async () => {});
+    expect(esc.nav.getCurrentRoute()?.name).toBe('Raiz');
+    expect(elegidas()).toEqual(['Perfil']);
+    expect(atras()).toBe(true);
+    expect(elegidas()).toEqual(['Mi tarjeta']);
   });
 });

@@ -1,8 +1,8 @@
 // Concha de inicio: cuatro pestañas creadas a la vez y vivas mientras dure la sesión.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
-import { memo, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useEffect, useRef, useState, type ComponentType } from 'react';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { conEspacio } from '../ui/teclado';
@@ -74,8 +74,33 @@ const Panel = memo(function Panel({ clave, Pantalla, oculta }: PropsPanel) {
   );
 });
 
+/**
+ * Atrás en el teléfono, con la concha a la vista: desde otra pestaña vuelve a "Mi tarjeta"; en
+ * "Mi tarjeta" no se atiende y el sistema sale de la app. Lo que está encima (una página, un
+ * diálogo) lo atiende antes.
+ */
+function useAtrasEnPestanas(indice: number, irALaPrimera: () => void) {
+  const enfocada = useIsFocused();
+  const actual = useRef(indice);
+  const volver = useRef(irALaPrimera);
+  useEffect(() => {
+    actual.current = indice;
+    volver.current = irALaPrimera;
+  });
+  useEffect(() => {
+    if (!enfocada || Platform.OS === 'web') return;
+    const suscripcion = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (actual.current === 0) return false;
+      volver.current();
+      return true;
+    });
+    return () => suscripcion.remove();
+  }, [enfocada]);
+}
+
 export function PantallaInicio() {
   const [_indice, setIndice] = useState(0);
+  useAtrasEnPestanas(_indice, () => setIndice(0));
   const [altoBarra, setAltoBarra] = useState(0);
   // los avisos salen por encima de la barra mientras esta se ve (no con una página encima)
   useEspacioAvisos(useIsFocused() ? altoBarra : 0);

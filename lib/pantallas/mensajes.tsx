@@ -9,6 +9,7 @@ import { useSesion } from '../sesion';
 import { useCarga } from '../ui/carga';
 import { Dialogo } from '../ui/dialogo';
 import { fechaCorta } from '../ui/formato';
+import { useRellenoAbajo } from '../ui/sobre_teclado';
 import { colores } from '../ui/tema';
 import { Cargando, desplazableConTeclado, MensajeError, useMontado } from '../ui/vistas';
 
@@ -96,24 +97,26 @@ export function PantallaMensajes() {
   // si la página se cierra con el diálogo abierto, _abrir termina igual
   useEffect(() => () => alCerrar.current?.(), []);
 
+  // la lista termina por encima de la barra de navegación del sistema
+  const rellenoAbajo = useRellenoAbajo();
   const refresco = <RefreshControl refreshing={carga.refrescando} onRefresh={() => void _refrescar()} />;
 
   let cuerpo;
   if (_mensajes === null) {
     cuerpo = (
-      <ScrollView contentContainerStyle={estilos.llenar} refreshControl={refresco}>
+      <ScrollView contentContainerStyle={[estilos.llenar, rellenoAbajo]} refreshControl={refresco}>
         {_error === null ? <Cargando /> : <MensajeError mensaje={_error} alReintentar={() => void _cargar()} />}
       </ScrollView>
     );
   } else if (_mensajes.length === 0) {
     cuerpo = (
-      <ScrollView contentContainerStyle={estilos.llenar} refreshControl={refresco}>
+      <ScrollView contentContainerStyle={[estilos.llenar, rellenoAbajo]} refreshControl={refresco}>
         <Text style={estilos.vacio}>Aún no tienes mensajes.</Text>
       </ScrollView>
     );
   } else {
     cuerpo = (
-      <ScrollView refreshControl={refresco} testID="lista-mensajes">
+      <ScrollView contentContainerStyle={rellenoAbajo} refreshControl={refresco} testID="lista-mensajes">
         {_mensajes.map((m, i) => (
           <View key={i}>
             {i > 0 && <View style={estilos.divisor} />}

@@ -122,6 +122,7 @@ describe('lo que muestra', () => {
       'fila-cercania',
       'fila-dispositivos',
       'fila-legal',
+      'fila-eliminar',
       'fila-salir',
     ]);
     expect(textos('datos')).toEqual(['Mis datos', 'Cl. 10 # 43D-12 · caro@correo.co · Medellín']);
@@ -134,15 +135,16 @@ describe('lo que muestra', () => {
     ]);
     expect(textos('dispositivos')).toEqual(['Dispositivos con sesión', '2 activo(s)']);
     expect(textos('legal')).toEqual(['Autorizaciones y tratamiento de datos']);
+    expect(textos('eliminar')).toEqual(['Eliminar mi cuenta']);
     expect(textos('salir')).toEqual(['Cerrar sesión']);
     expect(screen.getByText('Norva Súper Market · Medellín')).toBeTruthy();
 
     // íconos de cada fila
     const iconos = filas.map((id: string) => within(screen.getByTestId(id)).UNSAFE_getByType(MaterialIcons).props.name);
-    expect(iconos).toEqual(['edit', 'cake', 'interests', 'campaign', 'navigation', 'devices', 'policy', 'logout']);
+    expect(iconos).toEqual(['edit', 'cake', 'interests', 'campaign', 'navigation', 'devices', 'policy', 'delete', 'logout']);
     // el cumpleaños solo se lee: no es un botón; las demás filas sí lo son
     expect(screen.getAllByRole('button').map((b) => b.props.testID)).toEqual(
-      expect.arrayContaining(['fila-datos', 'fila-intereses', 'fila-dispositivos', 'fila-legal', 'fila-salir']),
+      expect.arrayContaining(['fila-datos', 'fila-intereses', 'fila-dispositivos', 'fila-legal', 'fila-eliminar', 'fila-salir']),
     );
     expect(fila('cumpleanos').props.role).toBeUndefined();
   });
@@ -520,6 +522,13 @@ describe('switch de avisos de cercanía', () => {
       .responder('POST /cliente/geocercas/reporte', { resultado: 'enviado' });
   }
 
+  // el aviso de la ubicación sale antes de pedirla: "Continuar" sigue con el encendido
+  async function continuar() {
+    expect(dialogoAbierto('dialogo-aviso-ubicacion')).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
+    await asentar();
+  }
+
   test('el socio niega el permiso: aviso de Ajustes, nada se envía y el switch sigue apagado', async () => {
     await abrir({ api: apiCercania(), estado: null });
     esc.plataforma.ubicacion.permiso = 'negado';
@@ -527,10 +536,11 @@ describe('switch de avisos de cercanía', () => {
 
     fireEvent.press(sw());
     await asentar();
+    await continuar();
     expect(textoDeAviso('aviso-error')).toBe(
       'Sin permiso de ubicación no podemos avisarte. Puedes darlo en Ajustes del teléfono.',
     );
-    expect(esc.plataforma.ubicacion.llamadas).toEqual(['pedirPermisoEnUso']);
+    expect(esc.plataforma.ubicacion.llamadas).toEqual(['estadoPermiso', 'pedirPermisoEnUso']);
     expect(esc.api.rutas()).not.toContain(PREFERENCIA);
     expect(sw()).not.toBeChecked();
   });
@@ -546,6 +556,7 @@ describe('switch de avisos de cercanía', () => {
 
     fireEvent.press(sw());
     await asentar();
+    await continuar();
     await waitFor(() => expect(esc.api.rutas()).toContain('POST /cliente/geocercas/reporte'));
     expect(esc.api.rutas()).toEqual([
       'GET /cliente/geocercas',
@@ -563,6 +574,50 @@ describe('switch de avisos de cercanía', () => {
     expect(JSON.parse(cuerpos('POST', '/cliente/geocercas/reporte')[0]!).segundo_plano).toBe(false);
     expect(textoDeAviso('aviso')).toBe(texto);
     expect(sw()).toBeChecked();
+  });
+
+  test.each<[string, () => void]>([
+    ['"Ahora no"', () => fireEvent.press(screen.getByRole('button', { name: 'Ahora no' }))],
+    ['tocar fuera', () => fireEvent.press(screen.getByTestId('dialogo-aviso-ubicacion-backdrop'))],
+  ])('el aviso de la ubicación sale antes de pedirla; %s no pide ni manda nada', async (_caso, cerrar) => {
+    await abrir({ api: apiCercania(), estado: null });
+    const u = esc.plataforma.ubicacion;
+    u.permiso = 'en_uso';
+    const rutas = esc.api.rutas().length;
+
+    fireEvent.press(sw());
+    await asentar();
+    expect(dialogoAbierto('dialogo-aviso-ubicacion')).toBe(true);
+    expect(textosDe(dialogoConNombre('Avisos cerca de las tiendas'))).toEqual([
+      'Avisos cerca de las tiendas',
+      'Norva Club usa la ubicación de tu teléfono para avisarte cuando pases cerca de una tienda Norva, también ' +
+        'cuando la app está cerrada o no la estás usando. Solo enviamos tu posición al club cuando estás cerca de ' +
+        'una tienda. Puedes apagar los avisos cuando quieras aquí en tu perfil.',
+      'Ahora no',
+      'Continuar',
+    ]);
+    // solo se miró el permiso que ya había: no se pidió nada
+    expect(u.llamadas).toEqual(['estadoPermiso']);
+
+    cerrar();
+    await asentar();
+    expect(dialogoAbierto('dialogo-aviso-ubicacion')).toBe(false);
+    expect(u.llamadas).toEqual(['estadoPermiso']);
+    expect(esc.api.rutas().length).toBe(rutas);
+    expect(aviso()).toBeNull();
+    expect(screen.queryByTestId('aviso-error')).toBeNull();
+    expect(sw()).not.toBeChecked();
+  });
+
+  test('con la ubicación ya dada todo el tiempo no hay aviso: se enciende de una vez', async () => {
+    await abrir({ api: apiCercania(), estado: null });
+    esc.plataforma.ubicacion.permiso = 'siempre';
+    fireEvent.press(sw());
+    await asentar();
+    expect(dialogoAbierto('dialogo-aviso-ubicacion')).toBe(false);
+    expect(esc.plataforma.ubicacion.llamadas.slice(0, 3)).toEqual(['estadoPermiso', 'pedirPermisoEnUso', 'pedirPermisoSiempre']);
+    expect(cuerpos('PUT', '/cliente/geocercas/preferencia')).toEqual(['{"avisos":true}']);
+    await waitFor(() => expect(sw()).toBeChecked());
   });
 
   test('apagar: preferencia en false, luego se cancela la tarea; sin aviso', async () => {
@@ -589,9 +644,11 @@ describe('switch de avisos de cercanía', () => {
     ],
   ])('%s: aviso de error y el switch no se mueve', async (_caso, preferencia, romper, texto) => {
     await abrir({ api: apiCercania(ESTADO, preferencia), estado: null });
+    esc.plataforma.ubicacion.permiso = 'en_uso';
     romper(esc);
     fireEvent.press(sw());
     await asentar();
+    await continuar();
     expect(textoDeAviso('aviso-error')).toBe(texto);
     expect(aviso()).toBeNull();
     expect(sw()).not.toBeChecked();
@@ -768,6 +825,67 @@ describe('autorizaciones', () => {
     await asentar();
     expect(dialogoAbierto('dialogo-legal')).toBe(false);
     expect(screen.queryByTestId('aviso-error')).toBeNull();
+  });
+});
+
+describe('eliminar mi cuenta', () => {
+  const BASE = process.env.EXPO_PUBLIC_URL_BASE;
+  afterEach(() => {
+    if (BASE === undefined) delete process.env.EXPO_PUBLIC_URL_BASE;
+    else process.env.EXPO_PUBLIC_URL_BASE = BASE;
+    delete process.env.EXPO_PUBLIC_URL_ELIMINAR_CUENTA;
+  });
+
+  async function abrirDialogo() {
+    fireEvent.press(fila('eliminar'));
+    await act(async () => {});
+    expect(dialogoAbierto('dialogo-eliminar-cuenta')).toBe(true);
+  }
+
+  test('el diálogo explica lo que se pierde; "Cancelar" y tocar fuera no abren nada', async () => {
+    await abrir();
+    const antes = esc.api.llamadas.length;
+    await abrirDialogo();
+    expect(textosDe(dialogoConNombre('Eliminar mi cuenta'))).toEqual([
+      'Eliminar mi cuenta',
+      'Para eliminar tu cuenta de Norva Club y tus datos personales, abre la página de eliminación y sigue los ' +
+        'pasos. Perderás tus sellos, tus cupones y tu nivel.',
+      'Cancelar',
+      'Abrir la página',
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(dialogoAbierto('dialogo-eliminar-cuenta')).toBe(false);
+    await abrirDialogo();
+    fireEvent.press(screen.getByTestId('dialogo-eliminar-cuenta-backdrop'));
+    await asentar();
+    expect(dialogoAbierto('dialogo-eliminar-cuenta')).toBe(false);
+    expect(esc.plataforma.paginas.abiertas).toEqual([]);
+    expect(esc.api.llamadas.length).toBe(antes);
+  });
+
+  test.each<[string, string | undefined, string]>([
+    ['sin ajuste: la del servidor del club', undefined, 'https://club.norva.co/cuenta/eliminar'],
+    ['con EXPO_PUBLIC_URL_ELIMINAR_CUENTA', 'https://norva.co/eliminar', 'https://norva.co/eliminar'],
+  ])('"Abrir la página" (%s) abre la página y cierra el diálogo', async (_caso, propia, url) => {
+    process.env.EXPO_PUBLIC_URL_BASE = 'https://club.norva.co';
+    if (propia !== undefined) process.env.EXPO_PUBLIC_URL_ELIMINAR_CUENTA = propia;
+    await abrir();
+    await abrirDialogo();
+    fireEvent.press(screen.getByRole('button', { name: 'Abrir la página' }));
+    await asentar();
+    expect(esc.plataforma.paginas.abiertas).toEqual([url]);
+    expect(dialogoAbierto('dialogo-eliminar-cuenta')).toBe(false);
+    expect(screen.queryByTestId('aviso-error')).toBeNull();
+  });
+
+  test('si la página no se puede abrir: aviso de error', async () => {
+    process.env.EXPO_PUBLIC_URL_BASE = 'https://club.norva.co';
+    await abrir();
+    esc.plataforma.paginas.abrir = () => Promise.reject(new Error('No hay navegador en este teléfono'));
+    await abrirDialogo();
+    fireEvent.press(screen.getByRole('button', { name: 'Abrir la página' }));
+    await asentar();
+    expect(textoDeAviso('aviso-error')).toBe('No hay navegador en este teléfono');
   });
 });
 

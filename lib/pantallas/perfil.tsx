@@ -5,9 +5,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Divider, Text, useTheme } from 'react-native-paper';
 
 import { textoDeFallo, type ObjetoJson } from '../api';
+import { urlEliminarCuenta } from '../cuenta';
 import { leerCategorias, leerLegales, type TextoLegal } from '../datos/catalogo';
 import { leerCercania, leerDispositivos, type Dispositivo } from '../datos/perfil';
 import { Geocercas } from '../geocercas';
+import { plataforma } from '../plataforma';
 import { useSesion, type Perfil } from '../sesion';
 import { cumpleanos, nombreNivel } from '../ui/formato';
 import { colores } from '../ui/tema';
@@ -21,6 +23,7 @@ import {
   type CamposDatos,
   type SeleccionIntereses,
 } from './perfil_dialogos';
+import { DialogoAvisoUbicacion, DialogoEliminarCuenta } from './perfil_cuenta';
 import { HojaDispositivos } from './perfil_dispositivos';
 import { Fila, FilaSwitch } from './perfil_filas';
 
@@ -71,6 +74,9 @@ export function PantallaPerfil() {
   const [legales, setLegales] = useState<TextoLegal[] | null>(null);
   const [dispositivos, setDispositivos] = useState<Dispositivo[] | null>(null);
   const [confirmando, setConfirmando] = useState(false);
+  // antes de pedir la ubicación, y antes de ir a la página de eliminar la cuenta
+  const avisoUbicacion = usePregunta<{ seguir: true }>();
+  const [eliminando, setEliminando] = useState(false);
 
   const _cargarCercania = async () => {
     try {
@@ -133,6 +139,12 @@ export function PantallaPerfil() {
   const _cambiarCercania = async (valor: boolean) => {
     try {
       if (valor) {
+        // primero se explica para qué es la ubicación, salvo si ya se da todo el tiempo
+        const siempre = await plataforma.ubicacion.estadoPermiso().then((e) => e === 'siempre', () => false);
+        if (!siempre) {
+          const seguir = await avisoUbicacion.preguntar({ seguir: true });
+          if (seguir === null || !montado()) return;
+        }
         const permiso = await Geocercas.pedirPermiso();
         if (permiso === 'negado') {
           if (montado()) avisar(TEXTOS.sinPermiso, { error: true });
@@ -174,6 +186,17 @@ export function PantallaPerfil() {
     setLegales(lista);
   };
 
+  // la página se abre en el mismo toque (el navegador no bloquea la pestaña nueva)
+  const _eliminarCuenta = async (abrir: boolean) => {
+    setEliminando(false);
+    if (!abrir) return;
+    try {
+      await plataforma.paginas.abrir(urlEliminarCuenta());
+    } catch (e) {
+      if (montado()) avisar(textoDeFallo(e), { error: true });
+    }
+  };
+
   const _responderSalir = (si: boolean | null) => {
     setConfirmando(false);
     if (si === true) void sesion.salir();
@@ -199,6 +222,11 @@ export function PantallaPerfil() {
         }}
       />
       <DialogoSalir visible={confirmando} alResponder={_responderSalir} />
+      <DialogoAvisoUbicacion
+        visible={avisoUbicacion.abierta !== null}
+        alResponder={(si) => avisoUbicacion.responder(si ? { seguir: true } : null)}
+      />
+      <DialogoEliminarCuenta visible={eliminando} alResponder={(si) => void _eliminarCuenta(si)} />
     </>
   );
 
@@ -281,6 +309,7 @@ export function PantallaPerfil() {
           testID="fila-legal"
         />
         <Divider />
+        <Fila icono="delete" titulo="Eliminar mi cuenta" alPulsar={() => setEliminando(true)} testID="fila-eliminar" />
         <Fila
           icono="logout"
           titulo="Cerrar sesión"

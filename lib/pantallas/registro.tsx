@@ -10,6 +10,7 @@ import { leerCategorias, leerLegales, type Categoria, type TextoLegal } from '..
 import type { PropsPagina } from '../navegacion';
 import { useSesion } from '../sesion';
 import { Dialogo } from '../ui/dialogo';
+import { DesplazableSobreTeclado } from '../ui/sobre_teclado';
 import { conEspacio } from '../ui/teclado';
 import { colores, estilos as estilosTema, propsCampo } from '../ui/tema';
 import { desplazableConTeclado, useMontado } from '../ui/vistas';
@@ -374,9 +375,9 @@ export function PantallaRegistro({ navigation, route }: PropsPagina<'Registro'>)
 
   return (
     <View style={[estilos.pagina, { backgroundColor: colores.fondo }]}>
-      <ScrollView contentContainerStyle={estilos.lista} keyboardShouldPersistTaps="handled">
+      <DesplazableSobreTeclado contentContainerStyle={estilos.lista} keyboardShouldPersistTaps="handled">
         {_directo ? _formularioDirecto() : _formularioConCodigo()}
-      </ScrollView>
+      </DesplazableSobreTeclado>
       {selector > 0 ? (
         <DatePickerModal
           key={selector}

@@ -60,10 +60,16 @@ export interface AlmacenRecuerdos {
   borrarTodo(): Promise<void>;
 }
 
+// Páginas fuera de la app: el navegador del teléfono, o una pestaña nueva en el navegador
+export interface AbridorPaginas {
+  abrir(url: string): Promise<void>;
+}
+
 export interface Plataforma {
   almacen: AlmacenSeguro;
   ubicacion: ServicioUbicacion;
   planificador: PlanificadorFondo;
+  paginas: AbridorPaginas;
   nombrePlataforma: 'android' | 'web';
   versionSistema(): string;
   bytesAleatorios(n: number): Uint8Array;
@@ -82,6 +88,9 @@ const vacia: Plataforma = {
     return sinInstalar();
   },
   get planificador(): PlanificadorFondo {
+    return sinInstalar();
+  },
+  get paginas(): AbridorPaginas {
     return sinInstalar();
   },
   get nombrePlataforma(): 'android' | 'web' {
@@ -106,6 +115,9 @@ export const plataforma: Plataforma = {
   },
   get planificador() {
     return actual.planificador;
+  },
+  get paginas() {
+    return actual.paginas;
   },
   get nombrePlataforma() {
     return actual.nombrePlataforma;

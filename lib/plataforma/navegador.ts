@@ -3,6 +3,7 @@
 import {
   ErrorDescifrado,
   type AlmacenRecuerdos,
+  type AbridorPaginas,
   type AlmacenSeguro,
   type EstadoPermisoUbicacion,
   type Plataforma,
@@ -365,11 +366,19 @@ export function bytesAleatoriosNavegador(n: number): Uint8Array {
   return bytes;
 }
 
+// Páginas fuera de la app: una pestaña nueva, sin acceso de vuelta a la app (noopener).
+export class PaginasNavegador implements AbridorPaginas {
+  async abrir(url: string): Promise<void> {
+    globalThis.open?.(url, '_blank', 'noopener,noreferrer');
+  }
+}
+
 export function plataformaNavegador(planificador: PlanificadorNavegador): Plataforma {
   return {
     almacen: new AlmacenNavegador(),
     ubicacion: new UbicacionNavegador(),
     planificador,
+    paginas: new PaginasNavegador(),
     nombrePlataforma: 'web',
     versionSistema: () => textoVersionNavegador(globalThis.navigator?.userAgent),
     bytesAleatorios: bytesAleatoriosNavegador,

@@ -6,10 +6,12 @@ import { Directory, File, Paths } from 'expo-file-system';
 import * as Location from 'expo-location';
 import * as SecureStore from 'expo-secure-store';
 import * as TaskManager from 'expo-task-manager';
+import * as WebBrowser from 'expo-web-browser';
 
 import {
   ErrorDescifrado,
   type AlmacenRecuerdos,
+  type AbridorPaginas,
   type AlmacenSeguro,
   type EstadoPermisoUbicacion,
   type ManejadorTarea,
@@ -201,11 +203,19 @@ export class RecuerdosTelefono implements AlmacenRecuerdos {
   }
 }
 
+// Páginas fuera de la app: la pestaña del navegador del sistema, encima de la app.
+export class PaginasTelefono implements AbridorPaginas {
+  async abrir(url: string): Promise<void> {
+    await WebBrowser.openBrowserAsync(url);
+  }
+}
+
 export function plataformaTelefono(planificador: PlanificadorTelefono): Plataforma {
   return {
     almacen: new AlmacenTelefono(),
     ubicacion: new UbicacionTelefono(),
     planificador,
+    paginas: new PaginasTelefono(),
     nombrePlataforma: 'android',
     versionSistema: () => textoVersionAndroid(Device.osName, Device.osVersion),
     bytesAleatorios: (n: number) => Crypto.getRandomBytes(n),
