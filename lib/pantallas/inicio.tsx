@@ -2,7 +2,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useState, type ComponentType } from 'react';
+import { memo, useEffect, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
@@ -10,7 +10,7 @@ import { esPestanaConDireccion } from '../direcciones';
 import type { RutasPila } from '../navegacion';
 import { conEspacio } from '../ui/teclado';
 import { colores } from '../ui/tema';
-import { useEspacioAvisos } from '../ui/vistas';
+import { descartarAvisosAntesDe, marcaAvisos, useEspacioAvisos } from '../ui/vistas';
 import { PantallaCupones } from './cupones';
 import { PantallaPerfil } from './perfil';
 import { PantallaQr } from './qr';
@@ -98,6 +98,10 @@ function usePestana(): [number, (i: number) => void] {
 export function PantallaInicio() {
   const [_indice, setIndice] = usePestana();
   const [altoBarra, setAltoBarra] = useState(0);
+  // los avisos que quedaron del camino de entrada (tres "Te enviamos un nuevo código", por ejemplo)
+  // no pasan a la concha; los que pidan las pestañas, sí
+  const [marca] = useState(marcaAvisos);
+  useEffect(() => descartarAvisosAntesDe(marca), [marca]);
   // los avisos salen por encima de la barra mientras esta se ve (no con una página encima)
   useEspacioAvisos(useIsFocused() ? altoBarra : 0);
 
