@@ -107,6 +107,12 @@ const PANTALLAS: Pantalla[] = [
     listo: (p) => p.getByLabel(CAMPO_TELEFONO),
   },
   {
+    // tras el 428: el campo del celular queda bloqueado con su número, que se sigue leyendo
+    nombre: 'bienvenida en el paso del correo',
+    llegar: (p) => continuarCon(p, '3205550001'),
+    listo: (p) => p.getByLabel('Correo electrónico'),
+  },
+  {
     nombre: 'código',
     llegar: (p) => continuarCon(p, '3109876543'),
     listo: (p) => p.getByLabel('Código'),
@@ -292,6 +298,33 @@ describe('axe: 0 violaciones de cualquier impacto, landmarks incluidos', () => {
     expect(await pagina.getByRole('main').count()).toBeGreaterThan(0);
     vigia.comprobar();
   });
+});
+
+// el nombre de un botón lleva lo que se ve en él, en el mismo orden (una fila de mensajes: título, cuerpo, fecha)
+test('página de mensajes: el nombre de cada fila contiene sus textos a la vista, en orden', async () => {
+  const { pagina, vigia } = await abrir();
+  await abrirMensajes(pagina);
+  const filas = await pagina.locator('[data-testid^="mensaje-"]').evaluateAll((els) =>
+    els.map((el) => ({
+      nombre: el.getAttribute('aria-label') ?? '',
+      // los textos de la fila en el orden del documento; los íconos son un glifo de uso privado
+      textos: Array.from(el.querySelectorAll('*'))
+        .filter((n) => n.childElementCount === 0 && (n.textContent ?? '').trim() !== '')
+        .map((n) => (n.textContent ?? '').trim())
+        .filter((t) => !/^[\uE000-\uF8FF]+$/.test(t)),
+    })),
+  );
+  expect(filas.length).toBe(4);
+  for (const { nombre, textos } of filas) {
+    expect(textos.length).toBe(3);
+    let desde = 0;
+    for (const t of textos) {
+      const i = nombre.indexOf(t, desde);
+      expect({ nombre, falta: i < 0 ? t : null }).toEqual({ nombre, falta: null });
+      desde = i + t.length;
+    }
+  }
+  vigia.comprobar();
 });
 
 // ---------------------------------------------------------------------------
@@ -506,6 +539,22 @@ describe('teclado', () => {
       vigia.comprobar();
     },
   );
+
+  test('Mis datos: Escape con el foco en uno de sus campos lo cierra sin guardar', async () => {
+    const { pagina, vigia } = await abrir();
+    await abrirEnPerfil(pagina, 'Mis datos');
+    const dialogo = pagina.getByRole('dialog', { name: 'Mis datos' });
+    const ciudad = dialogo.getByLabel('Ciudad');
+    await ciudad.fill('Envigado');
+    await ciudad.focus();
+    await pagina.keyboard.press('Escape');
+    await esperar(dialogo).oculto();
+    await pagina.waitForTimeout(300);
+    const peticiones = (await entorno().pedir('GET', '/_dev/peticiones')).json as { metodo: string; ruta: string }[];
+    expect(peticiones.filter((q) => q.metodo === 'PATCH')).toEqual([]);
+    await esperar(filaPerfil(pagina, 'Mis datos')).texto('· Medellín');
+    vigia.comprobar();
+  });
 
   // se abre solo al llegar la tarjeta; Escape es el atrás del navegador y lo cierra, y su botón va con el teclado
   test.each([

@@ -6,8 +6,8 @@ import type { Entorno } from './arnes';
 import { expect as esperar } from './esperas';
 import { entrar, probarPeticiones, sinAviso, TELEFONO, vistaDeError, type Peticion } from './fallos_tabla';
 
-const SIN_LEER = /^Semana de frutas, sin leer/;
-const LEIDO = /^Semana de frutas, \d/;
+const SIN_LEER = /^Semana de frutas, .+, sin leer$/;
+const LEIDO = /^Semana de frutas, .+\d$/;
 const GRUPO_NUEVO = '318 444 0000';
 
 async function abrirMensajes(p: Page) {

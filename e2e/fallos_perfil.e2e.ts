@@ -19,15 +19,19 @@ async function escribirCiudad(p: Page) {
   await dialogo(p, 'Mis datos').getByLabel('Ciudad').fill('Envigado');
 }
 
-/** Un load que no abre nada si falla; al quitar el fallo, la misma fila lo abre. */
-const abreAlPulsar = (nombre: string, ruta: string, fila_: string, nombreDialogo: string): Peticion => ({
+/**
+ * Un load que no abre nada si falla (con `avisa`, dice el fallo en un aviso; si no, en silencio);
+ * al quitar el fallo, la misma fila lo abre.
+ */
+const abreAlPulsar = (nombre: string, ruta: string, fila_: string, nombreDialogo: string, avisa = false): Peticion => ({
   nombre,
   metodo: 'GET',
   ruta,
   preparar: entrarAlPerfil,
   disparar: (p) => fila(p, fila_).click(),
-  conFallo: async (p) => {
-    await sinAviso(p);
+  conFallo: async (p, fallo) => {
+    if (avisa) await avisoDeError(p, fallo);
+    else await sinAviso(p);
     expect(await p.getByRole('dialog').count()).toBe(0);
   },
   despues: async (p) => {
@@ -59,7 +63,7 @@ const PETICIONES: Peticion[] = [
       await esperar(fila(p, 'Mis datos')).texto('· Envigado');
     },
   },
-  abreAlPulsar('abrir "Mis intereses"', '/cliente/categorias', 'Mis intereses', 'Mis intereses'),
+  abreAlPulsar('abrir "Mis intereses"', '/cliente/categorias', 'Mis intereses', 'Mis intereses', true),
   {
     nombre: 'guardar "Mis intereses"',
     metodo: 'PATCH',
@@ -71,9 +75,9 @@ const PETICIONES: Peticion[] = [
       await dialogo(p, 'Mis intereses').getByRole('checkbox', { name: 'Bebés' }).click();
     },
     disparar: (p) => dialogo(p, 'Mis intereses').getByRole('button', { name: 'Guardar' }).click(),
-    // en silencio: el perfil queda como estaba
-    conFallo: async (p) => {
-      await sinAviso(p);
+    // aviso de error y el perfil como estaba
+    conFallo: async (p, fallo) => {
+      await avisoDeError(p, fallo);
       await esperar(fila(p, 'Mis intereses')).texto('frutas_verduras, panaderia, mascotas');
     },
     despues: async (p) => {
@@ -122,7 +126,7 @@ const PETICIONES: Peticion[] = [
       await esperar(p.getByRole('switch', { name: CERCANIA, checked: false })).visible();
     },
   },
-  abreAlPulsar('abrir los dispositivos', '/cliente/dispositivos', 'Dispositivos con sesión', 'Dispositivos con sesión'),
+  abreAlPulsar('abrir los dispositivos', '/cliente/dispositivos', 'Dispositivos con sesión', 'Dispositivos con sesión', true),
   {
     nombre: 'cerrar la sesión de otro equipo',
     metodo: 'DELETE',

@@ -18,9 +18,9 @@ test('la campana abre los mensajes; abrir uno sin leer lo marca una vez y lo mue
   expect(await filas.count()).toBe(4);
   expect(await pagina.getByTestId('mensaje-sin-leer').count()).toBe(2);
   // el que no tiene fecha lleva la raya
-  await esperar(pagina.getByRole('button', { name: 'Horario de fin de año, —' })).visible();
+  await esperar(pagina.getByRole('button', { name: /^Horario de fin de año, .+, —$/ })).visible();
 
-  const fila = pagina.getByRole('button', { name: /^Semana de frutas, sin leer/ });
+  const fila = pagina.getByRole('button', { name: /^Semana de frutas, .+, sin leer$/ });
   await fila.click();
   const dialogo = pagina.getByRole('dialog', { name: 'Semana de frutas' });
   await esperar(dialogo).visible();
@@ -31,7 +31,7 @@ test('la campana abre los mensajes; abrir uno sin leer lo marca una vez y lo mue
   ).visible();
   expect(await cuerposDe('/cliente/mensajes/2/leido')).toEqual(['{}']);
   // la fila ya se ve leída detrás del diálogo
-  await esperar(pagina.getByRole('button', { name: /^Semana de frutas, \d/ })).visible();
+  await esperar(pagina.getByRole('button', { name: /^Semana de frutas, .+\d$/ })).visible();
 
   await dialogo.getByRole('button', { name: 'Cerrar' }).click();
   await esperar(dialogo).oculto();
@@ -49,7 +49,7 @@ test('la campana abre los mensajes; abrir uno sin leer lo marca una vez y lo mue
   await pagina.getByRole('button', { name: 'Volver' }).click();
   await esperar(pagina.getByText('9 de 10 sellos')).visible();
   await pagina.getByRole('button', { name: 'Mensajes' }).click();
-  await esperar(pagina.getByRole('button', { name: /^Semana de frutas, \d/ })).visible();
+  await esperar(pagina.getByRole('button', { name: /^Semana de frutas, .+\d$/ })).visible();
   expect(await pagina.getByTestId('mensaje-sin-leer').count()).toBe(1);
 });
 

@@ -334,7 +334,7 @@ test('dos navegadores del mismo socio: cerrar el segundo desde la hoja del prime
     .click({ timeout: 2_000 })
     .catch(() => {});
   await esperar(b.getByText('Ingresa tu número de celular')).visible();
-  // y el primero sigue dentro
+  // y el primero sigue dentro (la recarga se queda en su pestaña)
   await a.reload();
-  await esperar(a.getByRole('tab', { name: 'Mi tarjeta', selected: true })).visible();
+  await esperar(a.getByRole('tab', { name: 'Perfil', selected: true })).visible();
 });

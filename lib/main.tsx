@@ -76,6 +76,13 @@ function QuitarPortada({ siguiente }: { siguiente?: Trozo<unknown> }) {
   return null;
 }
 
+// la bienvenida sola (sin la pila) es "/": una recarga sin sesión en otra dirección, o la salida
+// desde una pestaña, deja la dirección en la raíz
+function direccionDeLaBienvenida(): void {
+  const g = globalThis as { location?: { pathname: string }; history?: { state: unknown; replaceState(d: unknown, t: string, u: string): void } };
+  if (g.location && g.history && g.location.pathname !== '/') g.history.replaceState(g.history.state, '', '/');
+}
+
 /**
  * La vista raíz de la app: la página de carga mientras la sesión lee la caja y después la pila de
  * páginas. En el navegador, sin sesión, la bienvenida se dibuja sola mientras la pila llega aparte;
@@ -95,6 +102,10 @@ export function NorvaClubApp() {
   }, []);
   const bienvenidaSola = Platform.OS === 'web' && !firmado && inicial === null;
   const pila = useTrozo(trozoPila, sesion.listo && !bienvenidaSola);
+  const bienvenidaALaVista = bienvenidaSola && sesion.listo;
+  useEffect(() => {
+    if (bienvenidaALaVista) direccionDeLaBienvenida();
+  }, [bienvenidaALaVista]);
 
   let pagina;
   if (!sesion.listo) {

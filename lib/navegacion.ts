@@ -2,8 +2,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useContext } from 'react';
 
+import type { PestanaConDireccion } from './direcciones';
+
 export type RutasPila = {
-  Raiz: undefined;
+  // en el navegador la pestaña de la concha va en la dirección; sin ella, "Mi tarjeta"
+  Raiz: { pestana?: PestanaConDireccion } | undefined;
   Codigo: {
     celular: string;
     registrado: boolean;

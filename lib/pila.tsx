@@ -6,12 +6,15 @@ import {
   StackActions,
   createNavigationContainerRef,
   useNavigation,
+  useRoute,
+  type RouteProp,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { createContext, useContext, useEffect, useMemo, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import { IconButton, adaptNavigationTheme } from 'react-native-paper';
 
+import { enlacesNavegador } from './direcciones';
 import {
   ContextoBienvenida,
   type AbrirPagina,
@@ -68,6 +71,8 @@ function opcionesPila({ navigation }: { navigation: { goBack(): void } }): Nativ
 
 const tituloTienda = { formatter: () => 'Norva Club' };
 
+const web = Platform.OS === 'web';
+
 /** Lo que la bienvenida tenía escrito cuando la pila se montó (solo en el navegador). */
 const BorradorInicial = createContext<BorradorBienvenida | null>(null);
 
@@ -91,6 +96,12 @@ export function BienvenidaEnPila({ borrador = null }: { borrador?: BorradorBienv
 function PaginaRaiz() {
   const sesion = useSesion();
   const firmado = sesion.api.refresh !== null;
+  // sin sesión no hay pestañas: la dirección vuelve a "/" (y la próxima entrada empieza en "Mi tarjeta")
+  const navigation = useNavigation();
+  const pestana = useRoute<RouteProp<RutasPila, 'Raiz'>>().params?.pestana;
+  useEffect(() => {
+    if (!firmado && pestana !== undefined) navigation.setParams({ pestana: undefined });
+  }, [firmado, pestana, navigation]);
   // el borrador solo vale para la bienvenida que ya estaba a la vista; tras una sesión, se olvida
   const [borrador, setBorrador] = useState(useContext(BorradorInicial));
   if (firmado && borrador !== null) setBorrador(null);
@@ -106,11 +117,33 @@ export function PilaDePaginas({ firmado, inicial }: { firmado: boolean; inicial:
     if (!firmado) pedirLuego(trozoRegistro);
   }, [firmado]);
   const [estadoInicial] = useState(() =>
-    inicial === null ? undefined : { index: 1, routes: [{ name: 'Raiz' as const }, { name: inicial.ruta, params: inicial.params }] },
+    inicial === null || web ? undefined : { index: 1, routes: [{ name: 'Raiz' as const }, { name: inicial.ruta, params: inicial.params }] },
   );
+  // en el navegador la página pedida se abre encima de "/" con `push`: así tiene su entrada en el
+  // historial y el atrás del navegador vuelve a la bienvenida. Va después de que el enlace con el
+  // navegador anotó "/" (sus efectos corren antes que los de aquí)
+  const porAbrir = useRef(web ? inicial : null);
+  const montada = useRef(false);
+  const abrirPendiente = useCallback(() => {
+    const p = porAbrir.current;
+    if (p === null || !montada.current || !navegacion.isReady()) return;
+    porAbrir.current = null;
+    navegacion.dispatch(StackActions.push(p.ruta, p.params));
+  }, []);
+  useEffect(() => {
+    montada.current = true;
+    abrirPendiente();
+  }, [abrirPendiente]);
   return (
     <BorradorInicial.Provider value={inicial?.borrador ?? null}>
-      <NavigationContainer ref={navegacion} theme={temaNavegacion()} documentTitle={tituloTienda} initialState={estadoInicial}>
+      <NavigationContainer
+        ref={navegacion}
+        theme={temaNavegacion()}
+        documentTitle={tituloTienda}
+        initialState={estadoInicial}
+        linking={web ? enlacesNavegador : undefined}
+        onReady={abrirPendiente}
+      >
         <Pila.Navigator screenOptions={opcionesPila}>
           <Pila.Screen name="Raiz" component={PaginaRaiz} options={{ headerShown: false, title: 'Norva Club' }} />
           {/* las páginas de acceso solo existen sin sesión: al entrar (o al salir) se cierran las de encima */}

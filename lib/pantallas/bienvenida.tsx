@@ -159,7 +159,9 @@ export function PantallaBienvenida() {
               onChangeText={setCelular}
               placeholder="300 123 4567"
               aria-label="300 123 4567"
-              left={<TextInput.Affix text="+57 " />}
+              // bloqueado en el paso del correo no está vacío: el número (y su +57) con los colores de siempre
+              textColor={tema.colors.onSurface}
+              left={<TextInput.Affix text="+57 " textStyle={{ color: tema.colors.onSurfaceVariant }} />}
               keyboardType="phone-pad"
               inputMode="tel"
               autoComplete="tel"

@@ -138,6 +138,28 @@ test('medir la barra no vuelve a dibujar las pestañas; cambiar de pestaña solo
 });
 
 describe('avisos con la concha a la vista', () => {
+  test('los que quedaron en cola del camino de entrada se descartan al aparecer la concha; los de después se ven', () => {
+    let entrar = () => {};
+    function Raiz() {
+      const [firmado, setFirmado] = useState(false);
+      entrar = () => setFirmado(true);
+      return firmado ? <PantallaInicio /> : <Text>código</Text>;
+    }
+    esc = montarEscenario({ pantallas: { Raiz }, api: new ApiGuionizada() });
+    // tres reenvíos del código: uno se ve y dos esperan
+    act(() => {
+      for (let i = 0; i < 3; i++) avisar('Te enviamos un nuevo código');
+    });
+    expect(screen.getByTestId('aviso')).toHaveTextContent('Te enviamos un nuevo código');
+
+    act(() => entrar());
+    expect(visibles()).toEqual(['tarjeta']);
+    expect(screen.queryByTestId('aviso')).toBeNull();
+
+    act(() => avisar('No pudimos cargar tus cupones', { error: true }));
+    expect(screen.getByTestId('aviso-error')).toHaveTextContent('No pudimos cargar tus cupones');
+  });
+
   // distancia del aviso al borde inferior de la ventana: la fija su envoltorio
   function bordeInferiorDelAviso(): number {
     let nodo = screen.getByTestId('aviso').parent;

@@ -1,13 +1,16 @@
 // Concha de inicio: cuatro pestañas creadas a la vez y vivas mientras dure la sesión.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useIsFocused } from '@react-navigation/native';
+import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useEffect, useRef, useState, type ComponentType } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
+import { esPestanaConDireccion } from '../direcciones';
+import type { RutasPila } from '../navegacion';
 import { conEspacio } from '../ui/teclado';
 import { colores } from '../ui/tema';
-import { useEspacioAvisos } from '../ui/vistas';
+import { descartarAvisosAntesDe, marcaAvisos, useEspacioAvisos } from '../ui/vistas';
 import { PantallaCupones } from './cupones';
 import { PantallaPerfil } from './perfil';
 import { PantallaQr } from './qr';
@@ -98,10 +101,32 @@ function useAtrasEnPestanas(indice: number, irALaPrimera: () => void) {
   }, [enfocada]);
 }
 
+/**
+ * La pestaña a la vista. En el navegador va en la dirección (parámetro `pestana` de la primera
+ * página): la pestaña sigue a la dirección al recargar o al volver atrás, y elegir una la cambia
+ * sin sumar una entrada al historial. En el teléfono es un estado propio que empieza en 0.
+ */
+function usePestana(): [number, (i: number) => void] {
+  const navigation = useNavigation<NativeStackNavigationProp<RutasPila, 'Raiz'>>();
+  const pestana = useRoute<RouteProp<RutasPila, 'Raiz'>>().params?.pestana;
+  const [propia, setPropia] = useState(0);
+  if (Platform.OS !== 'web') return [propia, setPropia];
+  const indice = Math.max(0, PESTANAS.findIndex((p) => p.key === pestana));
+  const elegir = (i: number) => {
+    const clave = PESTANAS[i].key;
+    navigation.setParams({ pestana: esPestanaConDireccion(clave) ? clave : undefined });
+  };
+  return [indice, elegir];
+}
+
 export function PantallaInicio() {
-  const [_indice, setIndice] = useState(0);
+  const [_indice, setIndice] = usePestana();
   useAtrasEnPestanas(_indice, () => setIndice(0));
   const [altoBarra, setAltoBarra] = useState(0);
+  // los avisos que quedaron del camino de entrada (tres "Te enviamos un nuevo código", por ejemplo)
+  // no pasan a la concha; los que pidan las pestañas, sí
+  const [marca] = useState(marcaAvisos);
+  useEffect(() => descartarAvisosAntesDe(marca), [marca]);
   // los avisos salen por encima de la barra mientras esta se ve (no con una página encima)
   useEspacioAvisos(useIsFocused() ? altoBarra : 0);
 

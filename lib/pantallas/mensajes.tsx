@@ -16,13 +16,18 @@ import { Cargando, desplazableConTeclado, MensajeError, useMontado } from '../ui
 // gris de texto con contraste AA sobre el fondo de la página (también en la fecha pequeña)
 const GRIS_TEXTO = '#6E6E6E';
 
+/** El nombre de la fila: lo que se ve, en su orden (título, cuerpo, fecha), y al final si está sin leer. */
+function nombreFilaMensaje(mensaje: Mensaje): string {
+  return `${mensaje.titulo}, ${mensaje.cuerpo}, ${fechaCorta(mensaje.fecha)}${mensaje.leido ? '' : ', sin leer'}`;
+}
+
 function FilaMensaje({ mensaje, alTocar }: { mensaje: Mensaje; alTocar: () => void }) {
   const fecha = fechaCorta(mensaje.fecha);
   return (
     <Pressable
       onPress={alTocar}
       role="button"
-      aria-label={`${mensaje.titulo}${mensaje.leido ? '' : ', sin leer'}, ${fecha}`}
+      aria-label={nombreFilaMensaje(mensaje)}
       style={({ pressed }) => [estilos.fila, pressed && estilos.filaPulsada]}
       testID={mensaje.leido ? 'mensaje-leido' : 'mensaje-sin-leer'}
     >

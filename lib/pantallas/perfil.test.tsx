@@ -427,17 +427,17 @@ describe('Mis intereses', () => {
     expect(cuerpos('PATCH', '/cliente/yo')).toEqual([]);
   });
 
-  test.each<[string, Respuesta]>([
-    ['sin conexión', new ErrorApi(0, 'Sin conexion con Norva Club. Revisa tu internet.')],
-    ['una respuesta que no es lista', { categorias: [] }],
-  ])('si las categorías no cargan (%s) no se abre nada ni se avisa', async (_caso, categorias) => {
+  test.each<[string, Respuesta, string]>([
+    ['sin conexión', new ErrorApi(0, 'Sin conexion con Norva Club. Revisa tu internet.'), 'Sin conexion con Norva Club. Revisa tu internet.'],
+    ['una respuesta que no es lista', { categorias: [] }, 'No pudimos leer la respuesta de Norva Club.'],
+  ])('si las categorías no cargan (%s) no se abre nada y se avisa el fallo', async (_caso, categorias, texto) => {
     await abrirIntereses(['a'], categorias);
     expect(dialogoAbierto('dialogo-intereses')).toBe(false);
-    expect(screen.queryByTestId('aviso-error')).toBeNull();
+    expect(textoDeAviso('aviso-error')).toBe(texto);
     expect(aviso()).toBeNull();
   });
 
-  test('un guardado fallido deja el perfil como estaba y no avisa', async () => {
+  test('un guardado fallido deja el perfil como estaba y avisa el fallo', async () => {
     const api = new ApiGuionizada()
       .responder('GET /cliente/categorias', CATEGORIAS)
       .responder('PATCH /cliente/yo', new ErrorApi(422, 'Ese interés no existe.'));
@@ -447,7 +447,7 @@ describe('Mis intereses', () => {
     await guardar();
     expect(esc.api.rutas().at(-1)).toBe('PATCH /cliente/yo');
     expect(subtitulo('intereses')).toBe('frutas, panaderia');
-    expect(screen.queryByTestId('aviso-error')).toBeNull();
+    expect(textoDeAviso('aviso-error')).toBe('Ese interés no existe.');
   });
 });
 
@@ -772,13 +772,15 @@ describe('dispositivos con sesión', () => {
     expect(screen.queryByTestId('aviso-error')).toBeNull();
   });
 
-  test.each<[string, Respuesta]>([
-    ['sin conexión', new ErrorApi(0, 'Sin conexion con Norva Club. Revisa tu internet.')],
-    ['una respuesta que no es lista', { dispositivos: [] }],
-  ])('si no cargan (%s) no se abre nada ni se avisa', async (_caso, respuesta) => {
+  test.each<[string, Respuesta, string]>([
+    ['sin conexión', new ErrorApi(0, 'Sin conexion con Norva Club. Revisa tu internet.'), 'Sin conexion con Norva Club. Revisa tu internet.'],
+    ['un error del servidor', new ErrorApi(503, 'Servicio en mantenimiento'), 'Servicio en mantenimiento'],
+    ['una respuesta que no es lista', { dispositivos: [] }, 'No pudimos leer la respuesta de Norva Club.'],
+  ])('si no cargan (%s) no se abre la hoja y se avisa el fallo', async (_caso, respuesta, texto) => {
     await abrirHoja(new ApiGuionizada().responder('GET /cliente/dispositivos', respuesta));
     expect(hojaAbierta()).toBe(false);
-    expect(screen.queryByTestId('aviso-error')).toBeNull();
+    expect(textoDeAviso('aviso-error')).toBe(texto);
+    expect(aviso()).toBeNull();
   });
 
   test('cerrar la hoja con el asa no manda nada', async () => {

@@ -115,15 +115,19 @@ export function PantallaPerfil() {
     }
   };
 
-  // sin avisos de fallo: si no cargan las categorías no se abre nada, si no se guarda queda como estaba
+  // si no cargan las categorías no se abre nada, si no se guarda queda como estaba; en los dos casos se avisa
   const _intereses = async () => {
-    const categorias = leerCategorias(await sesion.api.get('/cliente/categorias'));
-    const elegidos = [...new Set(sesion.perfil?.intereses ?? [])];
-    if (!montado()) return;
-    const r = await intereses.preguntar({ categorias, elegidos });
-    if (r === null || !montado()) return;
-    await sesion.api.patch('/cliente/yo', { intereses: r.elegidos });
-    await sesion.cargarPerfil();
+    try {
+      const categorias = leerCategorias(await sesion.api.get('/cliente/categorias'));
+      const elegidos = [...new Set(sesion.perfil?.intereses ?? [])];
+      if (!montado()) return;
+      const r = await intereses.preguntar({ categorias, elegidos });
+      if (r === null || !montado()) return;
+      await sesion.api.patch('/cliente/yo', { intereses: r.elegidos });
+      await sesion.cargarPerfil();
+    } catch (e) {
+      if (montado()) avisar(textoDeFallo(e), { error: true });
+    }
   };
 
   // el switch sigue al perfil: solo se mueve cuando el perfil vuelve a cargar
@@ -166,10 +170,15 @@ export function PantallaPerfil() {
     }
   };
 
+  // si no cargan no se abre la hoja, y se dice por qué
   const _dispositivos = async () => {
-    const lista = leerDispositivos(await sesion.api.get('/cliente/dispositivos'));
-    if (!montado()) return;
-    setDispositivos(lista);
+    try {
+      const lista = leerDispositivos(await sesion.api.get('/cliente/dispositivos'));
+      if (!montado()) return;
+      setDispositivos(lista);
+    } catch (e) {
+      if (montado()) avisar(textoDeFallo(e), { error: true });
+    }
   };
 
   const _cerrarOtro = async (id: string) => {
@@ -275,7 +284,7 @@ export function PantallaPerfil() {
           icono="interests"
           titulo="Mis intereses"
           subtitulo={perfil.intereses.length > 0 ? perfil.intereses.join(', ') : 'Sin elegir'}
-          alPulsar={() => sinAviso(_intereses())}
+          alPulsar={() => void _intereses()}
           testID="fila-intereses"
         />
         <FilaSwitch
@@ -299,7 +308,7 @@ export function PantallaPerfil() {
           icono="devices"
           titulo="Dispositivos con sesión"
           subtitulo={`${perfil.dispositivosActivos} activo(s)`}
-          alPulsar={() => sinAviso(_dispositivos())}
+          alPulsar={() => void _dispositivos()}
           testID="fila-dispositivos"
         />
         <Fila

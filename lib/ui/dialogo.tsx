@@ -1,13 +1,16 @@
 // Diálogo de paper con lo que pide el navegador: role="dialog" con su nombre, el foco adentro al
-// abrir y de vuelta a quien lo abrió al cerrar, y Escape cierra si un toque fuera también cierra.
+// abrir y de vuelta a quien lo abrió al cerrar, y Escape (también desde uno de sus campos) y el atrás
+// del navegador lo cierran si un toque fuera también lo cierra.
 import { Children, cloneElement, isValidElement, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
+import { useCapaEnHistorial } from './capas';
+
 type Documento = {
   activeElement: unknown;
-  addEventListener(tipo: 'keydown', f: (e: { key: string; stopPropagation(): void }) => void): void;
-  removeEventListener(tipo: 'keydown', f: (e: { key: string; stopPropagation(): void }) => void): void;
+  addEventListener(tipo: 'keydown', f: (e: { key: string; stopPropagation(): void }) => void, captura: boolean): void;
+  removeEventListener(tipo: 'keydown', f: (e: { key: string; stopPropagation(): void }) => void, captura: boolean): void;
 };
 type Enfocable = { focus?: () => void; isConnected?: boolean };
 
@@ -51,8 +54,9 @@ function Caja({
       e.stopPropagation();
       alEscape();
     };
-    doc.addEventListener('keydown', tecla);
-    return () => doc.removeEventListener('keydown', tecla);
+    // en captura: un campo de texto no deja subir sus teclas (react-native-web las detiene)
+    doc.addEventListener('keydown', tecla, true);
+    return () => doc.removeEventListener('keydown', tecla, true);
   }, [alEscape]);
 
   // paper separa del borde al primer hijo del diálogo; aquí el primer hijo es la caja, así que
@@ -99,6 +103,7 @@ export function Dialogo({
   // igual y rehace el contenido ya abierto (se van el foco y lo que se estaba tecleando)
   const [apertura, setApertura] = useState({ visible, vez: 0 });
   if (visible !== apertura.visible) setApertura({ visible, vez: visible ? apertura.vez + 1 : apertura.vez });
+  useCapaEnHistorial(Platform.OS === 'web' && visible && descartable, alCerrar);
   const visibleAhora = useRef(visible);
   // antes que los efectos: el contenido de una apertura anterior que se quita ya ve la nueva
   useLayoutEffect(() => {

@@ -18,6 +18,8 @@ import {
 import { useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useCapaEnHistorial } from './capas';
+
 const nativo = Platform.OS !== 'web';
 const DURACION_ENTRADA_MS = 250;
 const DURACION_SALIDA_MS = 200;
@@ -156,7 +158,7 @@ class _Control {
 
 /**
  * Hoja que sube desde abajo sobre una zona oscurecida. Se cierra con el asa (toque o arrastre
- * hacia abajo), con un toque arriba de ella, con el atrás de Android y con Escape en el navegador;
+ * hacia abajo), con un toque arriba de ella, con el atrás de Android y con Escape o el atrás del navegador;
  * en cada cierre llama `alCerrar` una sola vez y quien la usa pone `visible` en false.
  * `titulo` es el nombre accesible del diálogo. Mientras baja se sigue viendo el último contenido.
  */
@@ -186,6 +188,8 @@ export function Hoja({
   useEffect(() => {
     control.actualizar(visible, alCerrar);
   });
+  // en el navegador el atrás la cierra como el atrás de Android
+  useCapaEnHistorial(!nativo && visible, control.cerrar);
 
   useEffect(() => {
     if (visible) return control.subir();

@@ -97,6 +97,17 @@ export function useEspacioAvisos(alto: number): void {
   }, [alto]);
 }
 
+/** Lo que hay que pasar a `descartarAvisosAntesDe` para quitar los avisos pedidos hasta ahora. */
+export function marcaAvisos(): number {
+  return siguienteId;
+}
+
+/** Descarta los avisos pedidos antes de `marca`, también el que se está viendo. */
+export function descartarAvisosAntesDe(marca: number): void {
+  const quedan = cola.leer().filter((a) => a.id >= marca);
+  if (quedan.length !== cola.leer().length) cola.poner(quedan);
+}
+
 /** Descarta los avisos pendientes (para las pruebas). */
 export function vaciarAvisos(): void {
   cola.poner([]);
