@@ -180,6 +180,28 @@ describe('enviar', () => {
     expect(esc.pila()).toEqual(['Raiz']);
   });
 
+  test.each<[string, Respuesta, Respuesta | null, string[]]>([
+    ['acceso {}', {}, null, ['POST /cliente/acceso']],
+    ['acceso []', [], null, ['POST /cliente/acceso']],
+    ['acceso con celular null', { requiere_codigo: false, registrado: false, celular: null }, null, ['POST /cliente/acceso']],
+    [
+      'envío del código sin celular',
+      { requiere_codigo: true, registrado: true, celular: '3001234567' },
+      { registrado: true, destino: 'a***@correo.com', enviado_por: 'correo' },
+      ['POST /cliente/acceso', 'POST /cliente/otp/enviar'],
+    ],
+  ])('una respuesta sin lo que pide el paso siguiente (%s) es ilegible: la línea de error y nada abierto', async (_caso, acceso, envio, rutas) => {
+    const api = new ApiGuionizada().responder('POST /cliente/acceso', acceso);
+    if (envio !== null) api.responder('POST /cliente/otp/enviar', envio);
+    montar(api);
+    escribirCelular('300 123 4567');
+    await pulsar('Continuar');
+    expect(screen.getByRole('alert')).toHaveTextContent('No pudimos leer la respuesta de Norva Club.');
+    expect(api.rutas()).toEqual(rutas);
+    expect(esc.pila()).toEqual(['Raiz']);
+    expect(screen.getByText('Continuar')).toBeTruthy();
+  });
+
   test('mientras se envía el botón dice "Enviando…" y está desactivado; la tienda sigue abriendo el código sin pedir nada', async () => {
     const espera = pendiente();
     const api = new ApiGuionizada().responder('POST /cliente/acceso', () => espera.promesa);

@@ -4,7 +4,8 @@ import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { ErrorApi, comoObjeto, textoDeFallo, type ObjetoJson } from '../api';
+import { ErrorApi, textoDeFallo, type ObjetoJson } from '../api';
+import { leerAcceso, leerEnvioCodigo } from '../datos/acceso';
 import { useBienvenida, type PaginaDeAcceso, type RutasPila } from '../navegacion';
 import { useSesion } from '../sesion';
 import { colores, estilos as estilosTema, propsCampo, propsTarjeta } from '../ui/tema';
@@ -55,10 +56,10 @@ export function PantallaBienvenida() {
     const api = sesion.api;
     try {
       if (!pideCorreo) {
-        const acceso = comoObjeto(await api.post('/cliente/acceso', { celular: numero }, { autenticado: false }));
+        const acceso = leerAcceso(await api.post('/cliente/acceso', { celular: numero }, { autenticado: false }));
         if (!montado()) return;
-        if (acceso.requiere_codigo !== true) {
-          if (acceso.registrado === true) {
+        if (acceso.paso !== 'codigo') {
+          if (acceso.paso === 'entrar') {
             const tokens = await api.post(
               '/cliente/acceso/entrar',
               { celular: numero, dispositivo: sesion.datosDispositivo() },
@@ -69,7 +70,7 @@ export function PantallaBienvenida() {
             await sesion.entrarConTokens(tokens);
           } else {
             await _abrir('Registro', {
-              celular: String(acceso.celular ?? ''),
+              celular: acceso.celular,
               tokenRegistro: null,
               correo: null,
             });
@@ -80,15 +81,9 @@ export function PantallaBienvenida() {
       const cuerpo: ObjetoJson = { celular: numero };
       const conCorreo = pideCorreo && correoLimpio !== '';
       if (conCorreo) cuerpo.correo = correoLimpio;
-      const envio = comoObjeto(await api.post('/cliente/otp/enviar', cuerpo, { autenticado: false }));
+      const envio = leerEnvioCodigo(await api.post('/cliente/otp/enviar', cuerpo, { autenticado: false }));
       if (!montado()) return;
-      await _abrir('Codigo', {
-        celular: String(envio.celular ?? ''),
-        registrado: envio.registrado === true,
-        destino: typeof envio.destino === 'string' ? envio.destino : null,
-        enviadoPor: typeof envio.enviado_por === 'string' ? envio.enviado_por : '',
-        correo: conCorreo ? correoLimpio : null,
-      });
+      await _abrir('Codigo', { ...envio, correo: conCorreo ? correoLimpio : null });
     } catch (e) {
       if (!montado()) return;
       if (e instanceof ErrorApi && e.status === 428) {

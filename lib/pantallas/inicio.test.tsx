@@ -131,8 +131,8 @@ test('cada ícono de la barra existe en la fuente que lo dibuja; "Cupones" sin e
     screen
       .getByRole('tab', { name: 'Cupones' })
       .findAllByType(Ionicons)
-      .filter((i) => opacidad(i) > 0)
-      .map((i) => i.props.name);
+      .filter((i: Instancia) => opacidad(i) > 0)
+      .map((i: Instancia) => i.props.name);
   expect(vistoEnCupones()).toEqual(['ticket-outline']);
   fireEvent.press(screen.getByRole('tab', { name: 'Cupones' }));
   await waitFor(() => expect(vistoEnCupones()).toEqual(['ticket']));
