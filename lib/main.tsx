@@ -84,7 +84,7 @@ function QuitarPortada({ siguiente }: { siguiente?: Trozo<unknown> }) {
 export function NorvaClubApp() {
   const sesion = useSesion();
   const tema = temaNorva();
-  const firmado = sesion.api.refresh !== null;
+  const firmado = sesion.firmado;
   const [inicial, setInicial] = useState<InicioPila | null>(null);
   const bienvenida = useMemo(() => {
     const abrir: AbrirPagina = async (ruta, params, borrador) => {

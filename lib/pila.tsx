@@ -90,7 +90,7 @@ export function BienvenidaEnPila({ borrador = null }: { borrador?: BorradorBienv
 /** La primera página: bienvenida o el inicio, según la sesión. */
 function PaginaRaiz() {
   const sesion = useSesion();
-  const firmado = sesion.api.refresh !== null;
+  const firmado = sesion.firmado;
   // el borrador solo vale para la bienvenida que ya estaba a la vista; tras una sesión, se olvida
   const [borrador, setBorrador] = useState(useContext(BorradorInicial));
   if (firmado && borrador !== null) setBorrador(null);
