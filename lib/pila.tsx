@@ -12,15 +12,9 @@ import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
 import { IconButton, adaptNavigationTheme } from 'react-native-paper';
 
-import {
-  ContextoBienvenida,
-  type AbrirPagina,
-  type BorradorBienvenida,
-  type InicioPila,
-  type PropsPagina,
-  type RutasPila,
-} from './navegacion';
+import { ContextoBienvenida, type AbrirPagina, type InicioPila, type PropsPagina, type RutasPila } from './navegacion';
 import { PantallaBienvenida } from './pantallas/bienvenida';
+import { EstadoBienvenida } from './pantallas/bienvenida_estado';
 import { PantallaCodigo } from './pantallas/codigo';
 import { PantallaInicio } from './pantallas/inicio';
 import { PantallaMensajes } from './pantallas/mensajes';
@@ -68,18 +62,19 @@ function opcionesPila({ navigation }: { navigation: { goBack(): void } }): Nativ
 
 const tituloTienda = { formatter: () => 'Norva Club' };
 
-/** Lo que la bienvenida tenía escrito cuando la pila se montó (solo en el navegador). */
-const BorradorInicial = createContext<BorradorBienvenida | null>(null);
+/** El estado de la bienvenida que ya estaba a la vista cuando la pila se montó (solo en el navegador). */
+const EstadoInicial = createContext<EstadoBienvenida | null>(null);
 
-/** La bienvenida dentro de la pila: abre sus páginas con `push`. */
-export function BienvenidaEnPila({ borrador = null }: { borrador?: BorradorBienvenida | null }) {
+/** La bienvenida dentro de la pila: abre sus páginas con `push`. Sin estado heredado, empieza en blanco. */
+export function BienvenidaEnPila({ estado = null }: { estado?: EstadoBienvenida | null }) {
   const navigation = useNavigation();
+  const [propio] = useState(() => estado ?? new EstadoBienvenida());
   const valor = useMemo(() => {
     const abrir: AbrirPagina = async (ruta, params) => {
       navigation.dispatch(StackActions.push(ruta, params));
     };
-    return { abrir, borrador };
-  }, [navigation, borrador]);
+    return { abrir, estado: propio };
+  }, [navigation, propio]);
   return (
     <ContextoBienvenida.Provider value={valor}>
       <PantallaBienvenida />
@@ -91,25 +86,30 @@ export function BienvenidaEnPila({ borrador = null }: { borrador?: BorradorBienv
 function PaginaRaiz() {
   const sesion = useSesion();
   const firmado = sesion.firmado;
-  // el borrador solo vale para la bienvenida que ya estaba a la vista; tras una sesión, se olvida
-  const [borrador, setBorrador] = useState(useContext(BorradorInicial));
-  if (firmado && borrador !== null) setBorrador(null);
-  return firmado ? <PantallaInicio /> : <BienvenidaEnPila borrador={borrador} />;
+  // el estado heredado solo vale para la bienvenida que ya estaba a la vista; tras una sesión, se olvida
+  const [estado, setEstado] = useState(useContext(EstadoInicial));
+  if (firmado && estado !== null) setEstado(null);
+  return firmado ? <PantallaInicio /> : <BienvenidaEnPila estado={estado} />;
 }
 
 /**
- * La pila de páginas. `inicial` es la página que la bienvenida pidió abrir antes de que la pila
- * existiera (en el navegador): la pila nace con ella encima de la primera.
+ * La pila de páginas. `inicial` trae las páginas que la bienvenida pidió abrir antes de que la pila
+ * existiera (en el navegador): la pila nace con ellas encima de la primera.
  */
 export function PilaDePaginas({ firmado, inicial }: { firmado: boolean; inicial: InicioPila | null }) {
   useEffect(() => {
     if (!firmado) pedirLuego(trozoRegistro);
   }, [firmado]);
   const [estadoInicial] = useState(() =>
-    inicial === null ? undefined : { index: 1, routes: [{ name: 'Raiz' as const }, { name: inicial.ruta, params: inicial.params }] },
+    inicial === null
+      ? undefined
+      : {
+          index: inicial.paginas.length,
+          routes: [{ name: 'Raiz' as const }, ...inicial.paginas.map((p) => ({ name: p.ruta, params: p.params }))],
+        },
   );
   return (
-    <BorradorInicial.Provider value={inicial?.borrador ?? null}>
+    <EstadoInicial.Provider value={inicial?.estado ?? null}>
       <NavigationContainer ref={navegacion} theme={temaNavegacion()} documentTitle={tituloTienda} initialState={estadoInicial}>
         <Pila.Navigator screenOptions={opcionesPila}>
           <Pila.Screen name="Raiz" component={PaginaRaiz} options={{ headerShown: false, title: 'Norva Club' }} />
@@ -130,6 +130,6 @@ export function PilaDePaginas({ firmado, inicial }: { firmado: boolean; inicial:
           )}
         </Pila.Navigator>
       </NavigationContainer>
-    </BorradorInicial.Provider>
+    </EstadoInicial.Provider>
   );
 }

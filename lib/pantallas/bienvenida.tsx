@@ -1,6 +1,6 @@
 // Bienvenida: el socio escribe su celular y el servidor decide si entra, recibe un código o se inscribe.
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -9,7 +9,6 @@ import { leerAcceso, leerEnvioCodigo } from '../datos/acceso';
 import { useBienvenida, type PaginaDeAcceso, type RutasPila } from '../navegacion';
 import { useSesion } from '../sesion';
 import { colores, estilos as estilosTema, propsCampo, propsTarjeta } from '../ui/tema';
-import { useMontado } from '../ui/vistas';
 
 const logo = require('../../assets/logo.png');
 
@@ -25,31 +24,32 @@ function _celularLimpio(texto: string): string | null {
 
 export function PantallaBienvenida() {
   const sesion = useSesion();
-  const { abrir, borrador } = useBienvenida();
-  const montado = useMontado();
+  const { abrir, estado } = useBienvenida();
   const tema = useTheme();
 
-  const [celular, setCelular] = useState(borrador?.celular ?? '');
-  const [correo, setCorreo] = useState(borrador?.correo ?? '');
-  const [enviando, setEnviando] = useState(false);
-  const [pideCorreo, setPideCorreo] = useState(borrador?.pideCorreo ?? false);
-  const [error, setError] = useState<string | null>(null);
-  // el envío en curso también frena el "enviar" del teclado, no solo el botón
-  const enCurso = useRef(false);
+  // el estado vive fuera de la vista: si otra bienvenida lo toma (la de la pila), el envío sigue en ella
+  const { celular, correo, enviando, pideCorreo, error } = useSyncExternalStore(estado.subscribe, estado.leer);
+  useLayoutEffect(() => estado.mostrar(abrir), [estado, abrir]);
+  const montado = () => estado.visible();
+  const setCelular = (celular: string) => estado.poner({ celular });
+  const setCorreo = (correo: string) => estado.poner({ correo });
+  const setEnviando = (enviando: boolean) => estado.poner({ enviando });
+  const setPideCorreo = (pideCorreo: boolean) => estado.poner({ pideCorreo });
+  const setError = (error: string | null) => estado.poner({ error });
 
-  // abre una página encima; lo escrito queda en el borrador por si esta vista se vuelve a montar
+  // abre una página encima, con la bienvenida que esté a la vista en ese momento
   function _abrir<R extends PaginaDeAcceso>(ruta: R, params: RutasPila[R]): Promise<void> {
-    return abrir(ruta, params, { celular, correo, pideCorreo });
+    return estado.abrir(ruta, params);
   }
 
   async function _enviar() {
-    if (enCurso.current) return;
+    if (estado.ocupado()) return;
     const numero = _celularLimpio(celular);
     if (numero === null) {
       setError(SIN_NUMERO);
       return;
     }
-    enCurso.current = true;
+    estado.tomarEnvio();
     setEnviando(true);
     setError(null);
     const correoLimpio = correo.trim();
@@ -93,7 +93,7 @@ export function PantallaBienvenida() {
         setError(textoDeFallo(e));
       }
     } finally {
-      enCurso.current = false;
+      estado.soltarEnvio();
       if (montado()) setEnviando(false);
     }
   }
@@ -116,8 +116,7 @@ export function PantallaBienvenida() {
   }
 
   function _cambiarNumero() {
-    setPideCorreo(false);
-    setError(null);
+    estado.poner({ pideCorreo: false, error: null });
   }
 
   const textoBoton = enviando ? 'Enviando…' : pideCorreo ? 'Enviarme el código' : 'Continuar';
