@@ -22,7 +22,13 @@ async function codigoDeTienda(pagina: Page) {
 // la fuente de un ícono ya cargada en la página (así no sale un cuadro vacío)
 function fuenteCargada(pagina: Page, familia: string) {
   return pagina.waitForFunction(
-    (f) => [...document.fonts].some((c) => c.family.replace(/["']/g, '') === f && c.status === 'loaded'),
+    (f) => {
+      let cargada = false;
+      document.fonts.forEach((c) => {
+        if (c.family.replace(/["']/g, '') === f && c.status === 'loaded') cargada = true;
+      });
+      return cargada;
+    },
     familia,
   );
 }
