@@ -8,8 +8,9 @@ import { PaperProvider, Text, type ProviderProps } from 'react-native-paper';
 
 import { comprobarUrlBase } from './api';
 import { despachadorCercania } from './geocercas';
-import { ContextoBienvenida, type AbrirPagina, type InicioPila } from './navegacion';
+import { ContextoBienvenida, type AbrirPagina, type InicioPila, type PaginaInicial } from './navegacion';
 import { PantallaBienvenida } from './pantallas/bienvenida';
+import { EstadoBienvenida } from './pantallas/bienvenida_estado';
 import { plataforma } from './plataforma';
 import { Sesion, SesionScope, useSesion } from './sesion';
 import { trozoPila } from './trozo_pila';
@@ -91,15 +92,20 @@ function direccionDeLaBienvenida(): void {
 export function NorvaClubApp() {
   const sesion = useSesion();
   const tema = temaNorva();
-  const firmado = sesion.api.refresh !== null;
+  const firmado = sesion.firmado;
   const [inicial, setInicial] = useState<InicioPila | null>(null);
+  // la bienvenida sola y la de la pila comparten su estado; cada sesión nueva empieza en blanco
+  const [estadoBienvenida, setEstadoBienvenida] = useState(() => ({ estado: new EstadoBienvenida(), firmado }));
+  if (estadoBienvenida.firmado !== firmado) setEstadoBienvenida({ estado: new EstadoBienvenida(), firmado });
+  const { estado } = estadoBienvenida;
   const bienvenida = useMemo(() => {
-    const abrir: AbrirPagina = async (ruta, params, borrador) => {
+    const abrir: AbrirPagina = async (ruta, params) => {
       await trozoPila.pedir();
-      setInicial({ ruta, params, borrador } as InicioPila);
+      // las páginas pedidas mientras llegaba la pila se abren todas, en su orden
+      setInicial((antes) => ({ estado, paginas: [...(antes?.paginas ?? []), { ruta, params } as PaginaInicial] }));
     };
-    return { abrir, borrador: null };
-  }, []);
+    return { abrir, estado };
+  }, [estado]);
   const bienvenidaSola = Platform.OS === 'web' && !firmado && inicial === null;
   const pila = useTrozo(trozoPila, sesion.listo && !bienvenidaSola);
   const bienvenidaALaVista = bienvenidaSola && sesion.listo;

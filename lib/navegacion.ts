@@ -3,6 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useContext } from 'react';
 
 import type { PestanaConDireccion } from './direcciones';
+import type { EstadoBienvenida } from './pantallas/bienvenida_estado';
 
 export type RutasPila = {
   // en el navegador la pestaña de la concha va en la dirección; sin ella, "Mi tarjeta"
@@ -27,29 +28,23 @@ export type PropsPagina<R extends keyof RutasPila> = NativeStackScreenProps<Ruta
 /** Las páginas que la bienvenida abre encima de ella. */
 export type PaginaDeAcceso = 'Codigo' | 'Registro';
 
-/** Lo que el socio lleva escrito en la bienvenida. */
-export type BorradorBienvenida = { celular: string; correo: string; pideCorreo: boolean };
+/** Abre una página de acceso encima de la bienvenida. */
+export type AbrirPagina = <R extends PaginaDeAcceso>(ruta: R, params: RutasPila[R]) => Promise<void>;
 
-/** Abre una página de acceso encima de la bienvenida; el borrador es lo que ella tiene escrito. */
-export type AbrirPagina = <R extends PaginaDeAcceso>(
-  ruta: R,
-  params: RutasPila[R],
-  borrador: BorradorBienvenida,
-) => Promise<void>;
-
-/** La primera página de acceso que se abre cuando la pila aún no existe (en el navegador). */
-export type InicioPila = {
-  [R in PaginaDeAcceso]: { ruta: R; params: RutasPila[R]; borrador: BorradorBienvenida };
-}[PaginaDeAcceso];
+/** Una página de acceso con sus parámetros. */
+export type PaginaInicial = { [R in PaginaDeAcceso]: { ruta: R; params: RutasPila[R] } }[PaginaDeAcceso];
 
 /**
- * Cómo abre la bienvenida sus páginas: dentro de la pila, con `push`; en el navegador, antes de que
- * llegue la pila, la raíz la monta con la página pedida encima. `borrador` es lo que la bienvenida
- * tenía escrito si se volvió a montar (al volver atrás se ve igual); null si empieza en blanco.
+ * Lo que la bienvenida abrió antes de que la pila existiera (en el navegador): la pila nace con
+ * esas páginas encima, y su bienvenida sigue con el mismo estado (lo escrito, el envío en curso).
  */
-export const ContextoBienvenida = createContext<{ abrir: AbrirPagina; borrador: BorradorBienvenida | null } | null>(
-  null,
-);
+export type InicioPila = { estado: EstadoBienvenida; paginas: PaginaInicial[] };
+
+/**
+ * Cómo abre la bienvenida sus páginas (dentro de la pila, con `push`; en el navegador, antes de que
+ * llegue la pila, la raíz la monta con la página pedida encima) y el estado que dibuja.
+ */
+export const ContextoBienvenida = createContext<{ abrir: AbrirPagina; estado: EstadoBienvenida } | null>(null);
 
 export function useBienvenida() {
   const valor = useContext(ContextoBienvenida);

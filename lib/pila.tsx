@@ -15,15 +15,9 @@ import { Platform } from 'react-native';
 import { IconButton, adaptNavigationTheme } from 'react-native-paper';
 
 import { enlacesNavegador } from './direcciones';
-import {
-  ContextoBienvenida,
-  type AbrirPagina,
-  type BorradorBienvenida,
-  type InicioPila,
-  type PropsPagina,
-  type RutasPila,
-} from './navegacion';
+import { ContextoBienvenida, type AbrirPagina, type InicioPila, type PropsPagina, type RutasPila } from './navegacion';
 import { PantallaBienvenida } from './pantallas/bienvenida';
+import { EstadoBienvenida } from './pantallas/bienvenida_estado';
 import { PantallaCodigo } from './pantallas/codigo';
 import { PantallaInicio } from './pantallas/inicio';
 import { PantallaMensajes } from './pantallas/mensajes';
@@ -73,18 +67,19 @@ const tituloTienda = { formatter: () => 'Norva Club' };
 
 const web = Platform.OS === 'web';
 
-/** Lo que la bienvenida tenía escrito cuando la pila se montó (solo en el navegador). */
-const BorradorInicial = createContext<BorradorBienvenida | null>(null);
+/** El estado de la bienvenida que ya estaba a la vista cuando la pila se montó (solo en el navegador). */
+const EstadoInicial = createContext<EstadoBienvenida | null>(null);
 
-/** La bienvenida dentro de la pila: abre sus páginas con `push`. */
-export function BienvenidaEnPila({ borrador = null }: { borrador?: BorradorBienvenida | null }) {
+/** La bienvenida dentro de la pila: abre sus páginas con `push`. Sin estado heredado, empieza en blanco. */
+export function BienvenidaEnPila({ estado = null }: { estado?: EstadoBienvenida | null }) {
   const navigation = useNavigation();
+  const [propio] = useState(() => estado ?? new EstadoBienvenida());
   const valor = useMemo(() => {
     const abrir: AbrirPagina = async (ruta, params) => {
       navigation.dispatch(StackActions.push(ruta, params));
     };
-    return { abrir, borrador };
-  }, [navigation, borrador]);
+    return { abrir, estado: propio };
+  }, [navigation, propio]);
   return (
     <ContextoBienvenida.Provider value={valor}>
       <PantallaBienvenida />
@@ -95,47 +90,52 @@ export function BienvenidaEnPila({ borrador = null }: { borrador?: BorradorBienv
 /** La primera página: bienvenida o el inicio, según la sesión. */
 function PaginaRaiz() {
   const sesion = useSesion();
-  const firmado = sesion.api.refresh !== null;
+  const firmado = sesion.firmado;
   // sin sesión no hay pestañas: la dirección vuelve a "/" (y la próxima entrada empieza en "Mi tarjeta")
   const navigation = useNavigation();
   const pestana = useRoute<RouteProp<RutasPila, 'Raiz'>>().params?.pestana;
   useEffect(() => {
     if (!firmado && pestana !== undefined) navigation.setParams({ pestana: undefined });
   }, [firmado, pestana, navigation]);
-  // el borrador solo vale para la bienvenida que ya estaba a la vista; tras una sesión, se olvida
-  const [borrador, setBorrador] = useState(useContext(BorradorInicial));
-  if (firmado && borrador !== null) setBorrador(null);
-  return firmado ? <PantallaInicio /> : <BienvenidaEnPila borrador={borrador} />;
+  // el estado heredado solo vale para la bienvenida que ya estaba a la vista; tras una sesión, se olvida
+  const [estado, setEstado] = useState(useContext(EstadoInicial));
+  if (firmado && estado !== null) setEstado(null);
+  return firmado ? <PantallaInicio /> : <BienvenidaEnPila estado={estado} />;
 }
 
 /**
- * La pila de páginas. `inicial` es la página que la bienvenida pidió abrir antes de que la pila
- * existiera (en el navegador): la pila nace con ella encima de la primera.
+ * La pila de páginas. `inicial` trae las páginas que la bienvenida pidió abrir antes de que la pila
+ * existiera (en el navegador): la pila nace con ellas encima de la primera.
  */
 export function PilaDePaginas({ firmado, inicial }: { firmado: boolean; inicial: InicioPila | null }) {
   useEffect(() => {
     if (!firmado) pedirLuego(trozoRegistro);
   }, [firmado]);
   const [estadoInicial] = useState(() =>
-    inicial === null || web ? undefined : { index: 1, routes: [{ name: 'Raiz' as const }, { name: inicial.ruta, params: inicial.params }] },
+    inicial === null || web
+      ? undefined
+      : {
+          index: inicial.paginas.length,
+          routes: [{ name: 'Raiz' as const }, ...inicial.paginas.map((p) => ({ name: p.ruta, params: p.params }))],
+        },
   );
   // en el navegador la página pedida se abre encima de "/" con `push`: así tiene su entrada en el
   // historial y el atrás del navegador vuelve a la bienvenida. Va después de que el enlace con el
   // navegador anotó "/" (sus efectos corren antes que los de aquí)
-  const porAbrir = useRef(web ? inicial : null);
+  const porAbrir = useRef(web ? (inicial?.paginas ?? null) : null);
   const montada = useRef(false);
   const abrirPendiente = useCallback(() => {
-    const p = porAbrir.current;
-    if (p === null || !montada.current || !navegacion.isReady()) return;
+    const paginas = porAbrir.current;
+    if (paginas === null || !montada.current || !navegacion.isReady()) return;
     porAbrir.current = null;
-    navegacion.dispatch(StackActions.push(p.ruta, p.params));
+    for (const p of paginas) navegacion.dispatch(StackActions.push(p.ruta, p.params));
   }, []);
   useEffect(() => {
     montada.current = true;
     abrirPendiente();
   }, [abrirPendiente]);
   return (
-    <BorradorInicial.Provider value={inicial?.borrador ?? null}>
+    <EstadoInicial.Provider value={inicial?.estado ?? null}>
       <NavigationContainer
         ref={navegacion}
         theme={temaNavegacion()}
@@ -163,6 +163,6 @@ export function PilaDePaginas({ firmado, inicial }: { firmado: boolean; inicial:
           )}
         </Pila.Navigator>
       </NavigationContainer>
-    </BorradorInicial.Provider>
+    </EstadoInicial.Provider>
   );
 }

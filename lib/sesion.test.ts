@@ -326,6 +326,11 @@ describe('entrarConTokens', () => {
     expect(sesion.api.refresh).toBe('refresh-1');
     expect(avisos.veces).toBe(0);
     expect(arrancar).not.toHaveBeenCalled();
+    // la raíz sigue sin sesión hasta el próximo aviso, aunque los tokens ya estén puestos
+    expect(sesion.firmado).toBe(false);
+    rutas['GET /cliente/yo'] = () => ({ status: 200, json: perfilJson() });
+    await sesion.cargarPerfil();
+    expect([avisos.veces, sesion.firmado]).toEqual([1, true]);
   });
 });
 

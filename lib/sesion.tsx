@@ -131,6 +131,7 @@ export class Sesion {
   private readonly _caja = new Caja();
   private readonly _oyentes = new Set<() => void>();
   private _version = 0;
+  private _firmado = false;
   // cuenta los cierres locales: un perfil pedido antes de un cierre no se aplica después
   private _cierres = 0;
   // escrituras y borrados de tokens en la caja, uno tras otro
@@ -158,7 +159,16 @@ export class Sesion {
     };
   };
 
+  /**
+   * Si había sesión la última vez que avisó. La raíz sigue esto y no los tokens del momento: una
+   * entrada cuyo perfil no carga deja los tokens puestos sin avisar, y la pantalla de acceso sigue.
+   */
+  get firmado(): boolean {
+    return this._firmado;
+  }
+
   private _notificar(): void {
+    this._firmado = this.api.refresh !== null;
     this._version++;
     for (const oyente of [...this._oyentes]) oyente();
   }

@@ -29,6 +29,11 @@ const con = (vigente: ObjetoJson | null, pasado: ObjetoJson | null = PASADO): Js
 const sin = (o: ObjetoJson, clave: string): ObjetoJson => Object.fromEntries(Object.entries(o).filter(([k]) => k !== clave));
 
 describe('leerCupones', () => {
+  test('un código vacío es un texto: el cupón se lee con los demás', () => {
+    const r = leerCupones({ vigentes: [VIGENTE, { ...VIGENTE, codigo: '' }], historial: [] });
+    expect(r.vigentes.map((c) => c.codigo)).toEqual(['NRV-RECO-4Q7K', '']);
+  });
+
   test('lee las dos listas en orden', () => {
     const r = leerCupones({ vigentes: [VIGENTE, { ...VIGENTE, codigo: 'B' }], historial: [PASADO] });
     expect(r.vigentes.map((c) => c.codigo)).toEqual(['NRV-RECO-4Q7K', 'B']);
@@ -88,7 +93,8 @@ describe('leerCupones', () => {
     ['vigente sin porcentaje', con(sin(VIGENTE, 'porcentaje'))],
     ['porcentaje en texto', con({ ...VIGENTE, porcentaje: '15' })],
     ['vigente sin código', con(sin(VIGENTE, 'codigo'))],
-    ['código vacío', con({ ...VIGENTE, codigo: '' })],
+    ['código null', con({ ...VIGENTE, codigo: null })],
+    ['código que es un número', con({ ...VIGENTE, codigo: 4417 })],
     ['vigente sin monto_minimo', con(sin(VIGENTE, 'monto_minimo'))],
     ['monto_minimo null', con({ ...VIGENTE, monto_minimo: null })],
     ['usable hoy sin dias_restantes', con(sin(VIGENTE, 'dias_restantes'))],

@@ -1,6 +1,6 @@
 // Respuesta de GET /cliente/cupones: cupones vigentes e historial, y sus etiquetas.
 import type { Json, ObjetoJson } from '../api';
-import { ErrorLectura, listaDe, numero, numeroOCero, objeto, soloTrue, texto, textoOpcional, entero } from './lectores';
+import { listaDe, numero, numeroOCero, objeto, soloTrue, texto, textoOpcional, entero } from './lectores';
 
 /** Etiqueta de cada tipo de cupón conocido; los demás muestran su nombre. */
 export const etiquetasTipo: Readonly<Record<string, string>> = Object.freeze({
@@ -46,9 +46,8 @@ function comun(o: ObjetoJson): Comun {
 function leerVigente(e: Json, donde: string): Cupon {
   const o = objeto(e, donde);
   const usableHoy = soloTrue(o, 'usable_hoy');
+  // el texto vacío también es un código: el detalle dice que no hay nada que mostrar en caja
   const codigo = texto(o, 'codigo');
-  // un código vacío no se puede dibujar como QR
-  if (codigo === '') throw new ErrorLectura(`${donde}.codigo: vacío`);
   return {
     ...comun(o),
     usableHoy,

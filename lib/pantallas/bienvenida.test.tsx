@@ -5,7 +5,10 @@ import { Text } from 'react-native';
 import { ApiGuionizada, DISPOSITIVO, montarEscenario, pendiente, type Escenario } from '../../pruebas/escenario_entrada';
 import { ErrorApi } from '../api';
 import { vaciarAvisos } from '../ui/vistas';
+import { ContextoBienvenida, type AbrirPagina } from '../navegacion';
 import { BienvenidaEnPila } from '../pila';
+import { PantallaBienvenida } from './bienvenida';
+import { EstadoBienvenida } from './bienvenida_estado';
 
 type Respuesta = Parameters<ApiGuionizada['responder']>[1];
 
@@ -180,6 +183,28 @@ describe('enviar', () => {
     expect(esc.pila()).toEqual(['Raiz']);
   });
 
+  test.each<[string, Respuesta, Respuesta | null, string[]]>([
+    ['acceso {}', {}, null, ['POST /cliente/acceso']],
+    ['acceso []', [], null, ['POST /cliente/acceso']],
+    ['acceso con celular null', { requiere_codigo: false, registrado: false, celular: null }, null, ['POST /cliente/acceso']],
+    [
+      'envío del código sin celular',
+      { requiere_codigo: true, registrado: true, celular: '3001234567' },
+      { registrado: true, destino: 'a***@correo.com', enviado_por: 'correo' },
+      ['POST /cliente/acceso', 'POST /cliente/otp/enviar'],
+    ],
+  ])('una respuesta sin lo que pide el paso siguiente (%s) es ilegible: la línea de error y nada abierto', async (_caso, acceso, envio, rutas) => {
+    const api = new ApiGuionizada().responder('POST /cliente/acceso', acceso);
+    if (envio !== null) api.responder('POST /cliente/otp/enviar', envio);
+    montar(api);
+    escribirCelular('300 123 4567');
+    await pulsar('Continuar');
+    expect(screen.getByRole('alert')).toHaveTextContent('No pudimos leer la respuesta de Norva Club.');
+    expect(api.rutas()).toEqual(rutas);
+    expect(esc.pila()).toEqual(['Raiz']);
+    expect(screen.getByText('Continuar')).toBeTruthy();
+  });
+
   test('mientras se envía el botón dice "Enviando…" y está desactivado; la tienda sigue abriendo el código sin pedir nada', async () => {
     const espera = pendiente();
     const api = new ApiGuionizada().responder('POST /cliente/acceso', () => espera.promesa);
@@ -310,4 +335,41 @@ test('si la pantalla deja de mostrarse con una petición pendiente, no abre nada
   await waitFor(() => expect(screen.getByText('otra cosa')).toBeTruthy());
   expect(esc.pila()).toEqual(['Raiz']);
   expect(screen.queryByRole('alert')).toBeNull();
+});
+
+test('si otra bienvenida toma su estado (la de la pila), el envío pendiente sigue en ella con su error y lo escrito', async () => {
+  const acceso = pendiente();
+  const api = new ApiGuionizada()
+    .responder('POST /cliente/acceso', () => acceso.promesa, new ErrorApi(500, 'Falla interna'))
+    .responder('POST /cliente/otp/enviar', { celular: '3002223344', registrado: true, destino: null, enviado_por: 'correo' });
+  const estado = new EstadoBienvenida();
+  const abiertas: string[] = [];
+  const abrirCon = (quien: string): AbrirPagina => async (ruta) => void abiertas.push(`${quien}: ${ruta}`);
+  let pasarALaPila = () => {};
+  function Raiz() {
+    const [enPila, setEnPila] = useState(false);
+    pasarALaPila = () => setEnPila(true);
+    // dos vistas distintas con el mismo estado, como la bienvenida sola y la de la pila
+    return enPila ? (
+      <ContextoBienvenida.Provider key="pila" value={{ abrir: abrirCon('pila'), estado }}>
+        <PantallaBienvenida />
+      </ContextoBienvenida.Provider>
+    ) : (
+      <ContextoBienvenida.Provider key="sola" value={{ abrir: abrirCon('sola'), estado }}>
+        <PantallaBienvenida />
+      </ContextoBienvenida.Provider>
+    );
+  }
+  esc = montarEscenario({ pantallas: { Raiz }, api });
+  escribirCelular('300 222 3344');
+  await pulsar('Continuar');
+  act(() => pasarALaPila());
+  expect(screen.getByRole('button', { name: 'Enviando…' })).toBeDisabled();
+  await act(async () => acceso.resolver({ requiere_codigo: true, registrado: true, celular: '3002223344' }));
+  expect(api.rutas()).toEqual(['POST /cliente/acceso', 'POST /cliente/otp/enviar']);
+  expect(abiertas).toEqual(['pila: Codigo']);
+  // un error de después también queda en la vista nueva, con el número escrito
+  await pulsar('Continuar');
+  expect(screen.getByRole('alert')).toHaveTextContent('Falla interna');
+  expect(screen.getByLabelText('300 123 4567').props.value).toBe('300 222 3344');
 });

@@ -1,15 +1,15 @@
 // Bienvenida: el socio escribe su celular y el servidor decide si entra, recibe un código o se inscribe.
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { ErrorApi, comoObjeto, textoDeFallo, type ObjetoJson } from '../api';
+import { ErrorApi, textoDeFallo, type ObjetoJson } from '../api';
+import { leerAcceso, leerEnvioCodigo } from '../datos/acceso';
 import { useBienvenida, type PaginaDeAcceso, type RutasPila } from '../navegacion';
 import { useSesion } from '../sesion';
 import { DesplazableSobreTeclado } from '../ui/sobre_teclado';
 import { colores, estilos as estilosTema, propsCampo, propsTarjeta } from '../ui/tema';
-import { useMontado } from '../ui/vistas';
 
 const logo = require('../../assets/logo.png');
 
@@ -25,41 +25,42 @@ function _celularLimpio(texto: string): string | null {
 
 export function PantallaBienvenida() {
   const sesion = useSesion();
-  const { abrir, borrador } = useBienvenida();
-  const montado = useMontado();
+  const { abrir, estado } = useBienvenida();
   const tema = useTheme();
 
-  const [celular, setCelular] = useState(borrador?.celular ?? '');
-  const [correo, setCorreo] = useState(borrador?.correo ?? '');
-  const [enviando, setEnviando] = useState(false);
-  const [pideCorreo, setPideCorreo] = useState(borrador?.pideCorreo ?? false);
-  const [error, setError] = useState<string | null>(null);
-  // el envío en curso también frena el "enviar" del teclado, no solo el botón
-  const enCurso = useRef(false);
+  // el estado vive fuera de la vista: si otra bienvenida lo toma (la de la pila), el envío sigue en ella
+  const { celular, correo, enviando, pideCorreo, error } = useSyncExternalStore(estado.subscribe, estado.leer);
+  useLayoutEffect(() => estado.mostrar(abrir), [estado, abrir]);
+  const montado = () => estado.visible();
+  const setCelular = (celular: string) => estado.poner({ celular });
+  const setCorreo = (correo: string) => estado.poner({ correo });
+  const setEnviando = (enviando: boolean) => estado.poner({ enviando });
+  const setPideCorreo = (pideCorreo: boolean) => estado.poner({ pideCorreo });
+  const setError = (error: string | null) => estado.poner({ error });
 
-  // abre una página encima; lo escrito queda en el borrador por si esta vista se vuelve a montar
+  // abre una página encima, con la bienvenida que esté a la vista en ese momento
   function _abrir<R extends PaginaDeAcceso>(ruta: R, params: RutasPila[R]): Promise<void> {
-    return abrir(ruta, params, { celular, correo, pideCorreo });
+    return estado.abrir(ruta, params);
   }
 
   async function _enviar() {
-    if (enCurso.current) return;
+    if (estado.ocupado()) return;
     const numero = _celularLimpio(celular);
     if (numero === null) {
       setError(SIN_NUMERO);
       return;
     }
-    enCurso.current = true;
+    estado.tomarEnvio();
     setEnviando(true);
     setError(null);
     const correoLimpio = correo.trim();
     const api = sesion.api;
     try {
       if (!pideCorreo) {
-        const acceso = comoObjeto(await api.post('/cliente/acceso', { celular: numero }, { autenticado: false }));
+        const acceso = leerAcceso(await api.post('/cliente/acceso', { celular: numero }, { autenticado: false }));
         if (!montado()) return;
-        if (acceso.requiere_codigo !== true) {
-          if (acceso.registrado === true) {
+        if (acceso.paso !== 'codigo') {
+          if (acceso.paso === 'entrar') {
             const tokens = await api.post(
               '/cliente/acceso/entrar',
               { celular: numero, dispositivo: sesion.datosDispositivo() },
@@ -70,7 +71,7 @@ export function PantallaBienvenida() {
             await sesion.entrarConTokens(tokens);
           } else {
             await _abrir('Registro', {
-              celular: String(acceso.celular ?? ''),
+              celular: acceso.celular,
               tokenRegistro: null,
               correo: null,
             });
@@ -81,15 +82,9 @@ export function PantallaBienvenida() {
       const cuerpo: ObjetoJson = { celular: numero };
       const conCorreo = pideCorreo && correoLimpio !== '';
       if (conCorreo) cuerpo.correo = correoLimpio;
-      const envio = comoObjeto(await api.post('/cliente/otp/enviar', cuerpo, { autenticado: false }));
+      const envio = leerEnvioCodigo(await api.post('/cliente/otp/enviar', cuerpo, { autenticado: false }));
       if (!montado()) return;
-      await _abrir('Codigo', {
-        celular: String(envio.celular ?? ''),
-        registrado: envio.registrado === true,
-        destino: typeof envio.destino === 'string' ? envio.destino : null,
-        enviadoPor: typeof envio.enviado_por === 'string' ? envio.enviado_por : '',
-        correo: conCorreo ? correoLimpio : null,
-      });
+      await _abrir('Codigo', { ...envio, correo: conCorreo ? correoLimpio : null });
     } catch (e) {
       if (!montado()) return;
       if (e instanceof ErrorApi && e.status === 428) {
@@ -99,7 +94,7 @@ export function PantallaBienvenida() {
         setError(textoDeFallo(e));
       }
     } finally {
-      enCurso.current = false;
+      estado.soltarEnvio();
       if (montado()) setEnviando(false);
     }
   }
@@ -122,8 +117,7 @@ export function PantallaBienvenida() {
   }
 
   function _cambiarNumero() {
-    setPideCorreo(false);
-    setError(null);
+    estado.poner({ pideCorreo: false, error: null });
   }
 
   const textoBoton = enviando ? 'Enviando…' : pideCorreo ? 'Enviarme el código' : 'Continuar';

@@ -208,6 +208,22 @@ describe('detalle de un cupón', () => {
     expect(esc.api.rutas()).toEqual(['GET /cliente/cupones']);
   });
 
+  test('un código vacío: el cupón sale con los demás y su hoja dice que no hay código, sin QR', async () => {
+    await montar({ vigentes: [vigente({ codigo: '', tipo: 'cumpleanos' }), vigente({ codigo: 'NRV-OTRO-0000' })], historial: [] });
+    expect(screen.getByText('Cumpleaños · 15 % de descuento')).toBeTruthy();
+    expect(screen.getByText('Recompensa · 15 % de descuento')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('cupon-'));
+    const detalle = screen.getByTestId('cupon-detalle');
+    const textos = detalle.findAll((n: Instancia) => n.type === 'Text').map((n: Instancia) => n.props.children);
+    expect(textos).toEqual(['Cumpleaños · 15 %', 'Este cupón no tiene código para la caja.', 'Válido hasta 14 ene 2027', NOTA]);
+    // la línea va en gris, como las condiciones
+    const linea = within(detalle).getByText('Este cupón no tiene código para la caja.');
+    expect(StyleSheet.flatten(linea.props.style).color).toBe(
+      StyleSheet.flatten(within(detalle).getByText('Válido hasta 14 ene 2027').props.style).color,
+    );
+    expect(screen.queryByTestId('cupon-qr')).toBeNull();
+  });
+
   test('una recarga debajo no cambia la hoja abierta', async () => {
     await montar(
       { vigentes: [vigente({ monto_minimo: 50000 })], historial: [] },

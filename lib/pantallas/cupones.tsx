@@ -92,6 +92,8 @@ function FilaPasado({ cupon, testID }: { cupon: CuponPasado; testID: string }) {
   );
 }
 
+const SIN_CODIGO = 'Este cupón no tiene código para la caja.';
+
 /** El detalle de un cupón vigente, tal como se cargó. */
 function DetalleCupon({ cupon }: { cupon: Cupon }) {
   return (
@@ -99,8 +101,15 @@ function DetalleCupon({ cupon }: { cupon: Cupon }) {
       <Text style={estilos.tituloDetalle} role="heading" aria-level={2}>
         {tituloCorto(cupon)}
       </Text>
-      <CodigoQr valor={cupon.codigo} lado={220} margen={10} nombre={`Código QR del cupón ${cupon.codigo}`} testID="cupon-qr" />
-      <Text style={estilos.codigo}>{cupon.codigo}</Text>
+      {/* un código vacío no se puede dibujar como QR */}
+      {cupon.codigo === '' ? (
+        <Text style={estilos.condiciones}>{SIN_CODIGO}</Text>
+      ) : (
+        <>
+          <CodigoQr valor={cupon.codigo} lado={220} margen={10} nombre={`Código QR del cupón ${cupon.codigo}`} testID="cupon-qr" />
+          <Text style={estilos.codigo}>{cupon.codigo}</Text>
+        </>
+      )}
       <Text style={estilos.condiciones}>{condiciones(cupon)}</Text>
       <Text style={estilos.nota}>Se aplica el mejor descuento entre tu precio VIP y el cupón; no se acumulan.</Text>
     </View>

@@ -1,5 +1,5 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Ionicons, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { BackHandler, StyleSheet, Text } from 'react-native';
 
@@ -59,9 +59,22 @@ function visibles() {
 
 // la barra dibuja los dos íconos de cada pestaña y funde uno en el otro
 function iconosDe(pestana: Instancia): string {
-  return [...pestana.findAllByType(MaterialIcons), ...pestana.findAllByType(MaterialCommunityIcons)]
+  return [
+    ...pestana.findAllByType(MaterialIcons),
+    ...pestana.findAllByType(MaterialCommunityIcons),
+    ...pestana.findAllByType(Ionicons),
+  ]
     .map((i) => i.props.name)
     .join(' / ');
+}
+
+// la opacidad con que se ve un ícono (la de la capa que lo envuelve)
+function opacidad(i: Instancia): number {
+  for (let n: Instancia | null = i; n !== null; n = n.parent) {
+    const o = StyleSheet.flatten(n.props.style)?.opacity;
+    if (typeof o === 'number') return o;
+  }
+  return 1;
 }
 
 function pestanas() {
@@ -88,7 +101,7 @@ test('cuatro pestañas en orden, con sus íconos; empieza en "Mi tarjeta" con la
   expect(pestanas()).toEqual([
     { nombre: 'Mi tarjeta', elegida: true, iconos: 'favorite / favorite-border' },
     { nombre: 'Mi QR', elegida: false, iconos: 'qr-code-2 / qr-code-2' },
-    { nombre: 'Cupones', elegida: false, iconos: 'confirmation-number / confirmation-number' },
+    { nombre: 'Cupones', elegida: false, iconos: 'ticket / ticket-outline' },
     { nombre: 'Perfil', elegida: false, iconos: 'person / person-outline' },
   ]);
   // cada pestaña ya está montada, aunque solo se vea la primera
@@ -96,6 +109,33 @@ test('cuatro pestañas en orden, con sus íconos; empieza en "Mi tarjeta" con la
   expect(within(panel('cupones')).getByText('Cupones', CON_OCULTOS)).toBeTruthy();
   expect(within(panel('perfil')).getByText('Perfil', CON_OCULTOS)).toBeTruthy();
   expect(visibles()).toEqual(['tarjeta']);
+});
+
+test('cada ícono de la barra existe en la fuente que lo dibuja; "Cupones" sin elegir es el boleto en contorno', async () => {
+  montar();
+  // un nombre que la fuente no trae sale como un signo de pregunta
+  const juegos = [MaterialIcons, MaterialCommunityIcons, Ionicons] as unknown as { glyphMap: Record<string, number> }[];
+  for (const tab of screen.getAllByRole('tab')) {
+    for (const juego of juegos) {
+      for (const icono of tab.findAllByType(juego as never)) {
+        expect([tab.props.accessibilityLabel, icono.props.name, juego.glyphMap[icono.props.name] !== undefined]).toEqual([
+          tab.props.accessibilityLabel,
+          icono.props.name,
+          true,
+        ]);
+      }
+    }
+  }
+  // paper dibuja los dos íconos de la pestaña y deja ver uno: sin elegir, el boleto en contorno
+  const vistoEnCupones = () =>
+    screen
+      .getByRole('tab', { name: 'Cupones' })
+      .findAllByType(Ionicons)
+      .filter((i: Instancia) => opacidad(i) > 0)
+      .map((i: Instancia) => i.props.name);
+  expect(vistoEnCupones()).toEqual(['ticket-outline']);
+  fireEvent.press(screen.getByRole('tab', { name: 'Cupones' }));
+  await waitFor(() => expect(vistoEnCupones()).toEqual(['ticket']));
 });
 
 test('cambiar de pestaña solo cambia cuál se ve: ninguna se vuelve a crear', () => {

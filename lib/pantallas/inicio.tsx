@@ -1,4 +1,5 @@
 // Concha de inicio: cuatro pestañas creadas a la vez y vivas mientras dure la sesión.
+import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -16,7 +17,10 @@ import { PantallaPerfil } from './perfil';
 import { PantallaQr } from './qr';
 import { PantallaTarjeta } from './tarjeta';
 
-type Icono = keyof typeof MaterialIcons.glyphMap;
+// cada ícono dice de qué juego sale: MaterialIcons no trae el boleto en contorno, Ionicons sí
+type Icono =
+  | { juego: 'material'; nombre: keyof typeof MaterialIcons.glyphMap }
+  | { juego: 'ionicons'; nombre: keyof typeof Ionicons.glyphMap };
 type Pestana = {
   key: string;
   title: string;
@@ -25,40 +29,42 @@ type Pestana = {
   Pantalla: ComponentType;
 };
 
+const material = (nombre: keyof typeof MaterialIcons.glyphMap): Icono => ({ juego: 'material', nombre });
+
 const PESTANAS: Pestana[] = [
   {
     key: 'tarjeta',
     title: 'Mi tarjeta',
-    icono: 'favorite-border',
-    iconoActivo: 'favorite',
+    icono: material('favorite-border'),
+    iconoActivo: material('favorite'),
     Pantalla: PantallaTarjeta,
   },
   {
     key: 'qr',
     title: 'Mi QR',
-    icono: 'qr-code-2',
-    iconoActivo: 'qr-code-2',
+    icono: material('qr-code-2'),
+    iconoActivo: material('qr-code-2'),
     Pantalla: PantallaQr,
   },
   {
-    // la fuente de MaterialIcons no trae el boleto en contorno: el mismo boleto en los dos estados
     key: 'cupones',
     title: 'Cupones',
-    icono: 'confirmation-number',
-    iconoActivo: 'confirmation-number',
+    icono: { juego: 'ionicons', nombre: 'ticket-outline' },
+    iconoActivo: { juego: 'ionicons', nombre: 'ticket' },
     Pantalla: PantallaCupones,
   },
   {
     key: 'perfil',
     title: 'Perfil',
-    icono: 'person-outline',
-    iconoActivo: 'person',
+    icono: material('person-outline'),
+    iconoActivo: material('person'),
     Pantalla: PantallaPerfil,
   },
 ];
 
 function DibujoIcono({ icono, color, size }: { icono: Icono; color: string; size: number }) {
-  return <MaterialIcons name={icono} color={color} size={size} />;
+  if (icono.juego === 'ionicons') return <Ionicons name={icono.nombre} color={color} size={size} />;
+  return <MaterialIcons name={icono.nombre} color={color} size={size} />;
 }
 
 // memo: medir la barra o cambiar de pestaña no vuelve a dibujar las pestañas que no cambian

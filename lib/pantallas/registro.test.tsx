@@ -437,6 +437,29 @@ describe('registro después del código', () => {
     expect(boton('15 agosto 1988')).toBeTruthy();
   });
 
+  test.each([['31/12/1919'], ['05/03/19'], ['31/02/1990']])(
+    'lo escrito a mano que no es una fecha elegible (%s) no se guarda: el selector sigue abierto y la fecha queda',
+    async (texto) => {
+      const api = apiBase();
+      abrir(conCodigo, api);
+      await textosCargados(api);
+      await elegirFecha('10/10/1980');
+      fireEvent.press(boton('10 octubre 1980'));
+      fireEvent.press(screen.getByLabelText('Escribir fecha'));
+      // en el teléfono el cambio del campo sube hasta el contenedor del selector antes de llegar al campo
+      const oyente = screen.UNSAFE_root.findAll((n: { props: Record<string, unknown> }) => typeof n.props.onChangeCapture === 'function')[0];
+      act(() => oyente.props.onChangeCapture({ nativeEvent: { text: texto } }));
+      fireEvent.changeText(screen.getByDisplayValue('01/01/1995'), texto);
+      await act(async () => {});
+      fireEvent.press(screen.getByText('Guardar'));
+      await act(async () => {});
+      expect(screen.getByText('Guardar')).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('Cerrar'));
+      await act(async () => {});
+      expect(boton('10 octubre 1980')).toBeTruthy();
+    },
+  );
+
   test('el botón lleno lleva esquinas de 12; el de la fecha, contorneado, la forma normal de Material 3', async () => {
     const api = apiBase();
     abrir(conCodigo, api);

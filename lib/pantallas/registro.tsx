@@ -11,6 +11,8 @@ import type { PropsPagina } from '../navegacion';
 import { useSesion } from '../sesion';
 import { Dialogo } from '../ui/dialogo';
 import { DesplazableSobreTeclado } from '../ui/sobre_teclado';
+import { comoLoLeeElSelector, fechaConfirmada, mismoDia } from '../ui/fecha_escrita';
+import { OirEscritura } from '../ui/oir_escritura';
 import { conEspacio } from '../ui/teclado';
 import { colores, estilos as estilosTema, propsCampo } from '../ui/tema';
 import { desplazableConTeclado, useMontado } from '../ui/vistas';
@@ -89,6 +91,12 @@ export function PantallaRegistro({ navigation, route }: PropsPagina<'Registro'>)
   const [legalAbierto, setLegalAbierto] = useState<TextoLegal | null>(null);
   // cada apertura monta el selector de nuevo, así siempre arranca en su fecha inicial
   const [selector, setSelector] = useState(0);
+  // lo último que el socio escribió a mano en el selector abierto
+  const escrito = useRef<string | null>(null);
+  const _abrirSelector = () => {
+    escrito.current = null;
+    setSelector((n) => n + 1);
+  };
 
   const refApellidos = useRef<TextInputNativo>(null);
   const refDireccion = useRef<TextInputNativo>(null);
@@ -345,7 +353,7 @@ export function PantallaRegistro({ navigation, route }: PropsPagina<'Registro'>)
       />
       <Campo etiqueta="Ciudad" valor={_ciudad} alCambiar={setCiudad} autoCapitalize="words" />
       {/* las esquinas de 12 son de los botones llenos: este va con la forma normal */}
-      <Button mode="outlined" icon="cake" style={estilos.boton} onPress={() => setSelector((n) => n + 1)}>
+      <Button mode="outlined" icon="cake" style={estilos.boton} onPress={_abrirSelector}>
         {_fechaNacimiento ? fechaLarga(_fechaNacimiento) : 'Fecha de nacimiento'}
       </Button>
       <Text style={estilos.negrita}>¿Qué te interesa?</Text>
@@ -379,22 +387,33 @@ export function PantallaRegistro({ navigation, route }: PropsPagina<'Registro'>)
         {_directo ? _formularioDirecto() : _formularioConCodigo()}
       </DesplazableSobreTeclado>
       {selector > 0 ? (
-        <DatePickerModal
-          key={selector}
-          locale="es"
-          mode="single"
-          visible
-          date={new Date(1995, 0, 1)}
-          validRange={{ startDate: new Date(ANIO_MINIMO, 0, 1), endDate: hoy }}
-          startYear={ANIO_MINIMO}
-          endYear={hoy.getFullYear()}
-          startWeekOnMonday
-          onDismiss={() => setSelector(0)}
-          onConfirm={({ date }) => {
-            setSelector(0);
-            if (date) setFechaNacimiento(date);
-          }}
-        />
+        <OirEscritura alEscribir={(texto) => (escrito.current = texto)}>
+          <DatePickerModal
+            key={selector}
+            locale="es"
+            mode="single"
+            visible
+            date={new Date(1995, 0, 1)}
+            validRange={{ startDate: new Date(ANIO_MINIMO, 0, 1), endDate: hoy }}
+            startYear={ANIO_MINIMO}
+            endYear={hoy.getFullYear()}
+            startWeekOnMonday
+            onDismiss={() => setSelector(0)}
+            onChange={({ date }) => {
+              // un cambio que no viene de lo escrito es un día elegido en el calendario
+              const leida = escrito.current === null ? null : comoLoLeeElSelector(escrito.current);
+              if (leida === null || date === undefined || !mismoDia(leida, date)) escrito.current = null;
+            }}
+            onConfirm={({ date }) => {
+              // lo escrito que el selector rechazó, incompleto o un día que no existe no se guarda:
+              // el selector sigue abierto con lo suyo
+              const elegida = fechaConfirmada(date, escrito.current, new Date(ANIO_MINIMO, 0, 1), hoy);
+              if (elegida === null) return;
+              setSelector(0);
+              setFechaNacimiento(elegida);
+            }}
+          />
+        </OirEscritura>
       ) : null}
       <Dialogo visible={legalAbierto != null} alCerrar={() => setLegalAbierto(null)} nombre={legalAbierto?.titulo ?? ''}>
         <Dialog.Title>{legalAbierto?.titulo ?? ''}</Dialog.Title>
