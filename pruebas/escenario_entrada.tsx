@@ -86,11 +86,14 @@ export function montarEscenario(o: {
   pantallas: Partial<Record<keyof RutasPila, ComponentType>>;
   estado?: { routes: { name: keyof RutasPila; params?: object }[] };
   api?: ApiGuionizada;
+  /** se llama antes del primer dibujo (claves de la sesión, estado de la plataforma) */
+  preparar?: (sesion: Sesion, plataforma: PlataformaFalsa) => void;
 }): Escenario {
   const plataforma = instalarFalsa({ version: 'Android 14 (API 34)' });
   const api = o.api ?? new ApiGuionizada();
   const sesion = new Sesion(api);
   sesion.instalacionId = 'abcdefghijklmnopqrstuvwx';
+  o.preparar?.(sesion, plataforma);
   const nav = createNavigationContainerRef<RutasPila>();
   const nombres: (keyof RutasPila)[] = ['Raiz', 'Codigo', 'Registro', 'Mensajes'];
   const estadoInicial = o.estado

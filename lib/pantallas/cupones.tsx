@@ -99,7 +99,7 @@ function DetalleCupon({ cupon }: { cupon: Cupon }) {
       <Text style={estilos.tituloDetalle} role="heading" aria-level={2}>
         {tituloCorto(cupon)}
       </Text>
-      <CodigoQr valor={cupon.codigo} lado={220} margen={10} nombre={`Código QR del cupón ${cupon.codigo}`} testID="cupon-qr" />
+      <CodigoQr valor={cupon.codigo} lado={220} holgura={48} margen={10} nombre={`Código QR del cupón ${cupon.codigo}`} testID="cupon-qr" />
       <Text style={estilos.codigo}>{cupon.codigo}</Text>
       <Text style={estilos.condiciones}>{condiciones(cupon)}</Text>
       <Text style={estilos.nota}>Se aplica el mejor descuento entre tu precio VIP y el cupón; no se acumulan.</Text>

@@ -1,10 +1,12 @@
 // Concha de inicio: cuatro pestañas creadas a la vez y vivas mientras dure la sesión.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
-import { memo, useState, type ComponentType } from 'react';
+import { memo, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
+import { ATAJO_QR, plataforma } from '../plataforma';
+import { PestanaAlFrente } from '../ui/pestanas';
 import { conEspacio } from '../ui/teclado';
 import { colores } from '../ui/tema';
 import { useEspacioAvisos } from '../ui/vistas';
@@ -69,13 +71,24 @@ const Panel = memo(function Panel({ clave, Pantalla, oculta }: PropsPanel) {
       role="tabpanel"
       aria-hidden={oculta}
     >
-      <Pantalla />
+      <PestanaAlFrente.Provider value={!oculta}>
+        <Pantalla />
+      </PestanaAlFrente.Provider>
     </View>
   );
 });
 
+const INDICE_QR = PESTANAS.findIndex((p) => p.key === 'qr');
+
 export function PantallaInicio() {
-  const [_indice, setIndice] = useState(0);
+  // abierta desde el atajo "Mi QR" del ícono: empieza en esa pestaña
+  const [_indice, setIndice] = useState(() => (plataforma.atajos.tomarInicial() === ATAJO_QR ? INDICE_QR : 0));
+  useEffect(() => {
+    plataforma.atajos.instalar().catch(() => {});
+    return plataforma.atajos.alUsar((id) => {
+      if (id === ATAJO_QR) setIndice(INDICE_QR);
+    });
+  }, []);
   const [altoBarra, setAltoBarra] = useState(0);
   // los avisos salen por encima de la barra mientras esta se ve (no con una página encima)
   useEspacioAvisos(useIsFocused() ? altoBarra : 0);

@@ -52,6 +52,22 @@ export interface PlanificadorFondo {
   ejecutarTarea(manejador: ManejadorTarea): void; // se llama dentro del punto de entrada
 }
 
+// En caja: aviso de conexión, pantalla para mostrar el QR y atajo del lanzador
+export const ATAJO_QR = 'mi-qr';
+export interface ServicioConexion {
+  /** llama a `oyente` cada vez que vuelve la conexión; devuelve cómo dejar de escuchar */
+  alVolver(oyente: () => void): () => void;
+}
+export interface ServicioPantalla {
+  /** true: pantalla siempre encendida y brillo de la ventana al máximo; false: lo deshace y vuelve el brillo de antes */
+  modoCaja(activo: boolean): Promise<void>;
+}
+export interface ServicioAtajos {
+  instalar(): Promise<void>; // pone "Mi QR" en el ícono de la app
+  tomarInicial(): string | null; // el atajo con que se abrió la app; solo la primera vez
+  alUsar(oyente: (id: string) => void): () => void; // un atajo tocado con la app ya abierta
+}
+
 export interface Plataforma {
   almacen: AlmacenSeguro;
   ubicacion: ServicioUbicacion;
@@ -59,6 +75,9 @@ export interface Plataforma {
   nombrePlataforma: 'android' | 'web';
   versionSistema(): string;
   bytesAleatorios(n: number): Uint8Array;
+  conexion: ServicioConexion;
+  pantalla: ServicioPantalla;
+  atajos: ServicioAtajos;
 }
 
 function sinInstalar(): never {
@@ -80,6 +99,15 @@ const vacia: Plataforma = {
   },
   versionSistema: () => sinInstalar(),
   bytesAleatorios: () => sinInstalar(),
+  get conexion(): ServicioConexion {
+    return sinInstalar();
+  },
+  get pantalla(): ServicioPantalla {
+    return sinInstalar();
+  },
+  get atajos(): ServicioAtajos {
+    return sinInstalar();
+  },
 };
 
 let actual: Plataforma = vacia;
@@ -100,6 +128,15 @@ export const plataforma: Plataforma = {
   },
   versionSistema: () => actual.versionSistema(),
   bytesAleatorios: (n: number) => actual.bytesAleatorios(n),
+  get conexion() {
+    return actual.conexion;
+  },
+  get pantalla() {
+    return actual.pantalla;
+  },
+  get atajos() {
+    return actual.atajos;
+  },
 };
 
 export function instalarPlataforma(p: Plataforma): void {

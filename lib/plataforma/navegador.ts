@@ -10,6 +10,7 @@ import {
   type ServicioUbicacion,
 } from './index';
 import { conLimite, textoVersionNavegador } from './comun';
+import { AtajosNavegador, ConexionNavegador, PantallaNavegador } from './caja_navegador';
 
 const BASE = 'norvaclub';
 const CLAVES = 'claves'; // la CryptoKey, no extraíble
@@ -296,5 +297,8 @@ export function plataformaNavegador(planificador: PlanificadorNavegador): Plataf
     nombrePlataforma: 'web',
     versionSistema: () => textoVersionNavegador(globalThis.navigator?.userAgent),
     bytesAleatorios: bytesAleatoriosNavegador,
+    conexion: new ConexionNavegador(),
+    pantalla: new PantallaNavegador(),
+    atajos: new AtajosNavegador(),
   };
 }
