@@ -7,18 +7,20 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { plataforma } from '../plataforma';
 import { usePestanaAlFrente } from '../ui/pestanas';
 
+// 'unknown' (recién abierta, antes del primer aviso) cuenta como primer plano
+const enSegundoPlano = (e: unknown) => e === 'background' || e === 'inactive';
+
 export function useModoCaja(): void {
   const alFrente = usePestanaAlFrente();
   const enfocada = useIsFocused();
-  const [estadoApp, setEstadoApp] = useState<AppStateStatus | null>(() => AppState.currentState ?? null);
+  const [fuera, setFuera] = useState(() => enSegundoPlano(AppState.currentState));
 
   useEffect(() => {
-    const suscripcion = AppState.addEventListener('change', setEstadoApp);
+    const suscripcion = AppState.addEventListener('change', (e: AppStateStatus) => setFuera(enSegundoPlano(e)));
     return () => suscripcion.remove();
   }, []);
 
-  // sin estado conocido todavía cuenta como primer plano: la app recién se abrió
-  const activo = alFrente && enfocada && (estadoApp === null || estadoApp === 'active');
+  const activo = alFrente && enfocada && !fuera;
   useEffect(() => {
     if (!activo) return;
     // si el teléfono no deja, el QR se muestra igual
