@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 import { ARGUMENTOS_CHROMIUM, rutaChromium } from '../e2e/arnes';
+import { leerQr } from '../e2e/leer_qr';
 import { crearServidor } from '../servidor/app';
 
 const raiz = join(__dirname, '..');
@@ -241,6 +242,77 @@ async function arranqueConSesion(app: Servido): Promise<number | null> {
   }
 }
 
+// momento en que el QR del socio queda a la vista (su pestaña al frente)
+const SCRIPT_QR = `(() => {
+  const revisar = () => {
+    if (window.__qr !== undefined || !document.body) return;
+    const qr = document.querySelector('[aria-label="Tu código QR de socio"]');
+    if (qr && qr.getClientRects().length > 0) window.__qr = performance.now();
+  };
+  new MutationObserver(revisar).observe(document, { childList: true, subtree: true, attributes: true });
+})();`;
+
+/** Cada ruta del club (de su documento OpenAPI) queda sin respuesta: acepta la petición y no contesta. */
+async function colgarClub(app: Servido): Promise<void> {
+  const doc = await app.pedir('GET', '/_dev/openapi.json');
+  const caminos = doc.json.paths as Record<string, Record<string, unknown>>;
+  for (const [camino, metodos] of Object.entries(caminos)) {
+    if (!camino.startsWith('/cliente/')) continue;
+    for (const metodo of Object.keys(metodos)) {
+      const r = await app.pedir('POST', '/_dev/fallos', {
+        ruta: camino.replace(/\{([a-z_]+)\}/g, ':$1'),
+        metodo: metodo.toUpperCase(),
+        demora_ms: 600_000,
+        veces: 1000,
+      });
+      if (r.status !== 200) throw new Error(`No se pudo colgar ${metodo} ${camino}`);
+    }
+  }
+}
+
+/**
+ * Arranque con señal débil: como el arranque con sesión, pero ninguna petición al club contesta; de la
+ * navegación al QR del socio a la vista en la pestaña Mi QR (elegida en cuanto aparece), que además
+ * tiene que poder leerse.
+ */
+async function arranqueSenalDebil(app: Servido): Promise<number | null> {
+  const perfil = mkdtempSync(join(tmpdir(), 'norva-bench-perfil-'));
+  const lanzar = () =>
+    chromium.launchPersistentContext(perfil, {
+      ...opcionesContexto,
+      executablePath: rutaChromium(),
+      headless: true,
+      args: argumentosChromium,
+    });
+  try {
+    const primero = await lanzar();
+    const entrada = primero.pages()[0] ?? (await primero.newPage());
+    await entrada.goto(app.base + '/');
+    await entrarPorLaBienvenida(entrada, SOCIO_DEMO);
+    await primero.close();
+    borrarCaches(perfil);
+
+    await colgarClub(app);
+    const segundo = await lanzar();
+    try {
+      await segundo.addInitScript(SCRIPT_QR);
+      const pagina = segundo.pages()[0] ?? (await segundo.newPage());
+      await pagina.goto(app.base + '/', { waitUntil: 'commit' });
+      await pagina.getByRole('tab', { name: 'Mi QR' }).click({ timeout: 30_000 });
+      const ms = await esperarValor(pagina, '__qr', 10_000);
+      if (ms === null) return null;
+      const texto = await leerQr(pagina.getByRole('img', { name: 'Tu código QR de socio' }).first());
+      if (!/^NC2\|/.test(texto)) throw new Error('El QR a la vista no es el código local');
+      return ms;
+    } finally {
+      await segundo.close();
+    }
+  } finally {
+    await app.pedir('DELETE', '/_dev/fallos');
+    rmSync(perfil, { recursive: true, force: true });
+  }
+}
+
 let siguienteCelular = 0;
 
 /** Un socio nuevo inscrito directamente en el servidor de desarrollo (su tarjeta trae 3 sellos de regalo). */
@@ -461,6 +533,8 @@ async function principal(): Promise<void> {
   const frioPiso: number[] = [];
   const conSesion: number[] = [];
   let sesionPendiente = false;
+  const senalDebil: number[] = [];
+  let senalPendiente = false;
   let scriptsApp: string[] = [];
   let scriptsPiso: string[] = [];
   const regalo: Record<number, Cuadros[]> = { 3: [], 6: [] };
@@ -500,6 +574,11 @@ async function principal(): Promise<void> {
         if (ms === null) sesionPendiente = true;
         else conSesion.push(ms);
       }
+      if (!senalPendiente) {
+        const ms = await intentar('senal', () => arranqueSenalDebil(app));
+        if (ms === null) senalPendiente = true;
+        else senalDebil.push(ms);
+      }
       for (const n of [3, 6]) {
         if (regaloPendiente[n]) continue;
         const c = await intentar(`regalo${n}`, () => dialogoRegalo(navegador, app, n));
@@ -535,6 +614,15 @@ async function principal(): Promise<void> {
       razon: pares === null ? PENDIENTE : pares.toFixed(2),
       meta: 'app/piso ≤ 1,5',
       cumple: fallas.sesion ? 'no' : cumple(pares === null ? null : pares <= 1.5),
+    });
+    const demora = senalDebil.length && conSesion.length ? mediana(senalDebil) - mediana(conSesion) : null;
+    filas.push({
+      medida: 'Arranque con señal débil: navegación → QR legible en Mi QR, ninguna petición del club contesta',
+      app: conFalla('senal', resumen(senalDebil, 'ms')),
+      piso: '—',
+      razon: demora === null ? PENDIENTE : `${demora >= 0 ? '+' : ''}${demora.toFixed(0)} ms frente al arranque con sesión`,
+      meta: '≤ 2500 ms y ≤ 1500 ms más que el arranque con sesión',
+      cumple: fallas.senal ? 'no' : cumple(demora === null ? null : mediana(senalDebil) <= 2500 && demora <= 1500),
     });
     const gzApp = bytesGzip(distApp, scriptsApp);
     const gzPiso = bytesGzip(distPiso, scriptsPiso);

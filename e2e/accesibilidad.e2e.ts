@@ -262,9 +262,9 @@ async function abrir(): Promise<{ pagina: Page; vigia: Vigia }> {
   return { pagina, vigia };
 }
 
-// Los dos colores de Mi QR que vienen fijados por diseño y no llegan a AA (el naranja del aviso sin
-// conexión y el negro al 45 % de la cuenta): solo esos dos nodos quedan fuera del contraste.
-const CONTRASTE_FIJADO = ['[data-testid="qr-sin-conexion"]', '[data-testid="qr-cuenta"]'];
+// Nodos con colores fijados por diseño que no llegan a AA, fuera de la regla de contraste. Hoy ninguno:
+// la cuenta y el aviso sin conexión de Mi QR ya tienen colores que llegan.
+const CONTRASTE_FIJADO: string[] = [];
 
 /** Las violaciones de axe, de cualquier impacto, en una línea cada una. */
 async function violaciones(pagina: Page): Promise<string[]> {

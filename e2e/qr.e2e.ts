@@ -90,7 +90,8 @@ test('una renovación a la vez: con el servidor lento, los toques de "Renovar ah
   const antes = await leerQr(qr);
   const enviadasAntes = pedidos.enviadas;
 
-  await entorno().pedir('POST', '/_dev/fallos', { ruta: '/cliente/qr', demora_ms: 5000, veces: 1 });
+  // lento pero dentro de los 4 s de espera: después el QR caería al código local
+  await entorno().pedir('POST', '/_dev/fallos', { ruta: '/cliente/qr', demora_ms: 3000, veces: 1 });
   const boton = pagina.getByRole('button', { name: 'Renovar ahora' });
   for (let i = 0; i < 4; i++) {
     await boton.click();

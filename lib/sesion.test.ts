@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { ErrorApi, type Json } from './api';
 import { Geocercas } from './geocercas';
-import { Perfil, Sesion } from './sesion';
+import { ESPERA_PERFIL_MS, Perfil, Sesion } from './sesion';
 import { instalarFalsa, type PlataformaFalsa } from '../pruebas/plataforma_falsa';
 
 type Respuesta = { status: number; json?: Json };
@@ -255,6 +255,75 @@ describe('iniciar', () => {
 });
 
 /** Una sesión recién arrancada sin tokens guardados. */
+describe('iniciar con el perfil lento', () => {
+  // el perfil lo contesta la prueba a mano, sin red
+  function perfilAMano(sesion: Sesion) {
+    let contestar!: (v: Json) => void;
+    let fallar!: (e: unknown) => void;
+    const respuesta = new Promise<Json>((res, rej) => {
+      contestar = res;
+      fallar = rej;
+    });
+    jest.spyOn(sesion.api, 'get').mockReturnValue(respuesta);
+    return { contestar, fallar };
+  }
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    guardarSesion();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test('queda lista a los 1,5 s sin perfil, y el perfil que llega después avisa otra vez', async () => {
+    const sesion = new Sesion();
+    const perfil = perfilAMano(sesion);
+    const avisos = contarAvisos(sesion);
+    let terminado = false;
+    void sesion.iniciar().then(() => (terminado = true));
+
+    await jest.advanceTimersByTimeAsync(ESPERA_PERFIL_MS - 1);
+    expect([sesion.listo, terminado, avisos.veces]).toEqual([false, false, 0]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect([sesion.listo, terminado, avisos.veces]).toEqual([true, true, 1]);
+    expect(sesion.perfil).toBeNull();
+    expect(arrancar).toHaveBeenCalledWith(sesion.api);
+
+    await jest.advanceTimersByTimeAsync(10_000);
+    perfil.contestar(perfilJson({ nombre: 'Ana Tarde' }));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(sesion.perfil?.nombre).toBe('Ana Tarde');
+    expect(avisos.veces).toBe(2);
+  });
+
+  test('el perfil que falla tarde se ignora: ni avisa ni deja un rechazo suelto', async () => {
+    const sesion = new Sesion();
+    const perfil = perfilAMano(sesion);
+    const avisos = contarAvisos(sesion);
+    const iniciado = sesion.iniciar();
+    await jest.advanceTimersByTimeAsync(ESPERA_PERFIL_MS);
+    await iniciado;
+    perfil.fallar(new ErrorApi(0, 'Sin conexión'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(sesion.perfil).toBeNull();
+    expect(avisos.veces).toBe(1);
+    expect(sesion.api.refresh).toBe('refresh-0');
+  });
+
+  test('el perfil que contesta antes de 1,5 s: lista en cuanto llega, con perfil y sin temporizador pendiente', async () => {
+    const sesion = new Sesion();
+    const perfil = perfilAMano(sesion);
+    const iniciado = sesion.iniciar();
+    await jest.advanceTimersByTimeAsync(300);
+    expect(sesion.listo).toBe(false);
+    perfil.contestar(perfilJson());
+    await jest.advanceTimersByTimeAsync(0);
+    await iniciado;
+    expect(sesion.listo).toBe(true);
+    expect(sesion.perfil?.nombre).toBe('Ana');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
 async function sesionSinEntrar() {
   const sesion = new Sesion();
   await sesion.iniciar();

@@ -117,6 +117,18 @@ function nuevoIdInstalacion(): string {
   return id;
 }
 
+/** Cuánto espera el arranque al perfil antes de quedar listo sin él. */
+export const ESPERA_PERFIL_MS = 1500;
+
+/** Espera a `promesa` como mucho `ms`; no falla. */
+function conTope(promesa: Promise<void>, ms: number): Promise<void> {
+  let temporizador: ReturnType<typeof setTimeout> | undefined;
+  const tope = new Promise<void>((listo) => {
+    temporizador = setTimeout(listo, ms);
+  });
+  return Promise.race([promesa, tope]).finally(() => clearTimeout(temporizador));
+}
+
 /** La única sesión de la app. Avisa a quien se suscriba cada vez que cambia. */
 export class Sesion {
   readonly api: Api;
@@ -190,11 +202,11 @@ export class Sesion {
         const expira = await this._caja.read('acceso_expira');
         const acceso = await this._caja.read('acceso');
         this.api.cargar({ acceso, expira: expira === null ? null : Instante.analizar(expira), refresh });
-        try {
-          await this.cargarPerfil();
-        } catch {
+        // el perfil se espera poco: con mala señal la app queda lista sin él y avisa otra vez al llegar
+        const perfil = this.cargarPerfil().catch(() => {
           // sin perfil: cada pantalla muestra su propio error
-        }
+        });
+        await conTope(perfil, ESPERA_PERFIL_MS);
         this._arrancarCercania();
       }
     } finally {

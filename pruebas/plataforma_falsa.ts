@@ -11,6 +11,9 @@ import {
   type PlanificadorFondo,
   type Posicion,
   type RegistroTareaPeriodica,
+  type ServicioAtajos,
+  type ServicioConexion,
+  type ServicioPantalla,
   type ServicioUbicacion,
 } from '../lib/plataforma';
 
@@ -142,6 +145,50 @@ export class PaginasFalsas implements AbridorPaginas {
   }
 }
 
+// En caja: la prueba hace volver la conexión y tocar el atajo, y mira el modo de la pantalla
+export class ConexionFalsa implements ServicioConexion {
+  oyentes = new Set<() => void>();
+  alVolver(oyente: () => void) {
+    this.oyentes.add(oyente);
+    return () => void this.oyentes.delete(oyente);
+  }
+  volver() {
+    for (const o of [...this.oyentes]) o();
+  }
+}
+
+export class PantallaFalsa implements ServicioPantalla {
+  llamadas: boolean[] = [];
+  async modoCaja(activo: boolean) {
+    this.llamadas.push(activo);
+  }
+  /** el último modo pedido (false si nunca se pidió) */
+  get activo() {
+    return this.llamadas.at(-1) ?? false;
+  }
+}
+
+export class AtajosFalsos implements ServicioAtajos {
+  instalados = 0;
+  inicial: string | null = null;
+  oyentes = new Set<(id: string) => void>();
+  async instalar() {
+    this.instalados++;
+  }
+  tomarInicial() {
+    const id = this.inicial;
+    this.inicial = null;
+    return id;
+  }
+  alUsar(oyente: (id: string) => void) {
+    this.oyentes.add(oyente);
+    return () => void this.oyentes.delete(oyente);
+  }
+  usar(id: string) {
+    for (const o of [...this.oyentes]) o(id);
+  }
+}
+
 export interface PlataformaFalsa extends Plataforma {
   almacen: AlmacenFalso;
   ubicacion: UbicacionFalsa;
@@ -149,6 +196,9 @@ export interface PlataformaFalsa extends Plataforma {
   paginas: PaginasFalsas;
   version: string;
   recuerdos: RecuerdosFalso;
+  conexion: ConexionFalsa;
+  pantalla: PantallaFalsa;
+  atajos: AtajosFalsos;
 }
 
 /** Instala una plataforma falsa nueva y la devuelve. */
@@ -160,6 +210,9 @@ export function instalarFalsa(opciones: { version?: string; nombre?: 'android' |
     planificador: new PlanificadorFalso(),
     recuerdos: new RecuerdosFalso(),
     paginas: new PaginasFalsas(),
+    conexion: new ConexionFalsa(),
+    pantalla: new PantallaFalsa(),
+    atajos: new AtajosFalsos(),
     nombrePlataforma: opciones.nombre ?? 'android',
     version: opciones.version ?? 'Android 14 (API 34)',
     versionSistema() {

@@ -12,6 +12,10 @@ jest.mock('expo-device', () => jest.requireActual('./expo_falso').Device);
 jest.mock('expo-crypto', () => jest.requireActual('./expo_falso').Crypto);
 jest.mock('expo-file-system', () => jest.requireActual('./expo_falso').FileSystem);
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
+jest.mock('expo-network', () => jest.requireActual('./expo_caja_falso').Network);
+jest.mock('expo-keep-awake', () => jest.requireActual('./expo_caja_falso').KeepAwake);
+jest.mock('expo-brightness', () => jest.requireActual('./expo_caja_falso').Brightness);
+jest.mock('expo-quick-actions', () => jest.requireActual('./expo_caja_falso').QuickActions);
 
 const EXITO = 1;
 const FALLO = 2;

@@ -106,7 +106,7 @@ function DetalleCupon({ cupon }: { cupon: Cupon }) {
         <Text style={estilos.condiciones}>{SIN_CODIGO}</Text>
       ) : (
         <>
-          <CodigoQr valor={cupon.codigo} lado={220} margen={10} nombre={`Código QR del cupón ${cupon.codigo}`} testID="cupon-qr" />
+          <CodigoQr valor={cupon.codigo} lado={220} holgura={48} margen={10} nombre={`Código QR del cupón ${cupon.codigo}`} testID="cupon-qr" />
           <Text style={estilos.codigo}>{cupon.codigo}</Text>
         </>
       )}

@@ -9,6 +9,8 @@ import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { esPestanaConDireccion } from '../direcciones';
 import type { RutasPila } from '../navegacion';
+import { ATAJO_QR, plataforma } from '../plataforma';
+import { PestanaAlFrente } from '../ui/pestanas';
 import { conEspacio } from '../ui/teclado';
 import { colores } from '../ui/tema';
 import { descartarAvisosAntesDe, marcaAvisos, useEspacioAvisos } from '../ui/vistas';
@@ -78,7 +80,9 @@ const Panel = memo(function Panel({ clave, Pantalla, oculta }: PropsPanel) {
       role="tabpanel"
       aria-hidden={oculta}
     >
-      <Pantalla />
+      <PestanaAlFrente.Provider value={!oculta}>
+        <Pantalla />
+      </PestanaAlFrente.Provider>
     </View>
   );
 });
@@ -110,12 +114,12 @@ function useAtrasEnPestanas(indice: number, irALaPrimera: () => void) {
 /**
  * La pestaña a la vista. En el navegador va en la dirección (parámetro `pestana` de la primera
  * página): la pestaña sigue a la dirección al recargar o al volver atrás, y elegir una la cambia
- * sin sumar una entrada al historial. En el teléfono es un estado propio que empieza en 0.
+ * sin sumar una entrada al historial. En el teléfono es un estado propio.
  */
-function usePestana(): [number, (i: number) => void] {
+function usePestana(inicial: () => number): [number, (i: number) => void] {
   const navigation = useNavigation<NativeStackNavigationProp<RutasPila, 'Raiz'>>();
   const pestana = useRoute<RouteProp<RutasPila, 'Raiz'>>().params?.pestana;
-  const [propia, setPropia] = useState(0);
+  const [propia, setPropia] = useState(inicial);
   if (Platform.OS !== 'web') return [propia, setPropia];
   const indice = Math.max(0, PESTANAS.findIndex((p) => p.key === pestana));
   const elegir = (i: number) => {
@@ -125,9 +129,22 @@ function usePestana(): [number, (i: number) => void] {
   return [indice, elegir];
 }
 
+const INDICE_QR = PESTANAS.findIndex((p) => p.key === 'qr');
+
 export function PantallaInicio() {
-  const [_indice, setIndice] = usePestana();
+  // abierta desde el atajo "Mi QR" del ícono: empieza en esa pestaña
+  const [_indice, setIndice] = usePestana(() => (plataforma.atajos.tomarInicial() === ATAJO_QR ? INDICE_QR : 0));
   useAtrasEnPestanas(_indice, () => setIndice(0));
+  const elegir = useRef(setIndice);
+  useEffect(() => {
+    elegir.current = setIndice;
+  });
+  useEffect(() => {
+    plataforma.atajos.instalar().catch(() => {});
+    return plataforma.atajos.alUsar((id) => {
+      if (id === ATAJO_QR) elegir.current(INDICE_QR);
+    });
+  }, []);
   const [altoBarra, setAltoBarra] = useState(0);
   // los avisos que quedaron del camino de entrada (tres "Te enviamos un nuevo código", por ejemplo)
   // no pasan a la concha; los que pidan las pestañas, sí

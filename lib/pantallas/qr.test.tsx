@@ -5,7 +5,7 @@ import { ApiGuionizada, montarEscenario, pendiente, type Escenario } from '../..
 import { leerQrDibujado } from '../../pruebas/leer_qr';
 import { ErrorApi, type Json } from '../api';
 import { firmaQr } from '../qr_local';
-import { PantallaQr } from './qr';
+import { ESPERA_RENOVACION_MS, PantallaQr } from './qr';
 
 // cada dibujo del QR, con su texto: el tic no debe volver a dibujarlo
 const mockDibujos: string[] = [];
@@ -53,12 +53,18 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function montar(api: ApiGuionizada, o: { clave?: boolean } = {}) {
-  esc = montarEscenario({ pantallas: { Raiz: PantallaQr }, api });
-  if (o.clave) {
-    esc.sesion.dispositivoId = DISPOSITIVO_ID;
-    esc.sesion.claveQr = CLAVE_QR;
-  }
+/** `clave`: la sesión recibe la clave del dispositivo tras el primer dibujo; `claveDesdeElInicio`: antes. */
+async function montar(api: ApiGuionizada, o: { clave?: boolean; claveDesdeElInicio?: boolean } = {}) {
+  const ponerClave = (sesion: Escenario['sesion']) => {
+    sesion.dispositivoId = DISPOSITIVO_ID;
+    sesion.claveQr = CLAVE_QR;
+  };
+  esc = montarEscenario({
+    pantallas: { Raiz: PantallaQr },
+    api,
+    preparar: o.claveDesdeElInicio ? ({ sesion }) => ponerClave(sesion) : undefined,
+  });
+  if (o.clave) ponerClave(esc.sesion);
   await act(async () => {});
   return esc;
 }
@@ -68,15 +74,19 @@ const pedidosQr = () => esc.api.rutas().filter((r) => r === 'GET /cliente/qr').l
 const cuenta = () => screen.getByTestId('qr-cuenta').props.children as string;
 const qrMostrado = () => leerQrDibujado(screen.getByLabelText('Tu código QR de socio'));
 
-/** La vuelta de la app al primer plano (o el paso a segundo plano), como la avisa AppState. */
+/** La vuelta de la app al primer plano (o el paso a segundo plano), como la avisa AppState a cada oyente. */
 function cambioApp(estado: 'active' | 'background') {
-  const [, oyente] = (AppState.addEventListener as jest.Mock).mock.calls.find(([tipo]) => tipo === 'change');
-  act(() => oyente(estado));
+  const oyentes = (AppState.addEventListener as jest.Mock).mock.calls.filter(([tipo]) => tipo === 'change');
+  act(() => {
+    for (const [, oyente] of oyentes) oyente(estado);
+  });
 }
 
-test('antes de la primera respuesta: el texto de sin código y la cuenta en 60', async () => {
+test('sin clave local, antes de la primera respuesta: el indicador de carga (no el texto de sin código) y la cuenta en 60', async () => {
   await montar(new ApiGuionizada().responder('GET /cliente/qr', () => pendiente().promesa));
-  expect(screen.getByText(SIN_CODIGO)).toBeTruthy();
+  expect(screen.getByTestId('qr-cargando')).toBeTruthy();
+  expect(screen.queryByText(SIN_CODIGO)).toBeNull();
+  expect(screen.queryByLabelText('Tu código QR de socio')).toBeNull();
   expect(cuenta()).toBe('Se renueva en 60 s');
   expect(screen.queryByText(SIN_CONEXION)).toBeNull();
   // sin perfil cargado: la línea del nombre vacía y sin nivel
@@ -243,6 +253,118 @@ describe('sin conexión', () => {
     expect(cuenta()).toBe('Se renueva en 60 s');
     await segundos(1);
     expect(cuenta()).toBe('Se renueva en 59 s');
+  });
+});
+
+describe('con poca señal', () => {
+  const partesLocal = (texto: string) => {
+    const [etiqueta, dispositivo, seg, firma] = texto.split('|');
+    return { etiqueta, dispositivo, seg: Number(seg), firma, firmado: `${etiqueta}|${dispositivo}|${seg}` };
+  };
+  const esLocalValido = (texto: string) => {
+    const p = partesLocal(texto);
+    return p.etiqueta === 'NC2' && p.firma === firmaQr(CLAVE_QR, p.firmado) && p.seg === Math.floor(Date.now() / 1000);
+  };
+
+  test('con la clave en la sesión, el primer dibujo ya trae el código firmado aquí; el del servidor lo reemplaza', async () => {
+    const colgada = pendiente();
+    esc = montarEscenario({
+      pantallas: { Raiz: PantallaQr },
+      api: new ApiGuionizada().responder('GET /cliente/qr', () => colgada.promesa),
+      preparar: ({ sesion: s }) => {
+        s.dispositivoId = DISPOSITIVO_ID;
+        s.claveQr = CLAVE_QR;
+      },
+    });
+    // sin esperar nada: lo que se ve al montar
+    expect(esLocalValido(qrMostrado().texto)).toBe(true);
+    expect(screen.queryByText(SIN_CONEXION)).toBeNull();
+    expect(screen.queryByTestId('qr-cargando')).toBeNull();
+    await act(async () => colgada.resolver({ codigo: 'NCQ-SERVIDOR', rotacion_seg: 60 }));
+    expect(qrMostrado().texto).toBe('NCQ-SERVIDOR');
+    expect(screen.queryByText(SIN_CONEXION)).toBeNull();
+  });
+
+  test('una renovación sin respuesta a los 4 s cuenta como fallo; su respuesta tardía se aplica igual', async () => {
+    const colgada = pendiente();
+    const api = new ApiGuionizada().responder(
+      'GET /cliente/qr',
+      { codigo: 'NCQ-1', rotacion_seg: 10 },
+      () => colgada.promesa,
+      { codigo: 'NCQ-3', rotacion_seg: 60 },
+    );
+    await montar(api, { claveDesdeElInicio: true });
+    expect(qrMostrado().texto).toBe('NCQ-1');
+    await segundos(10);
+    expect(pedidosQr()).toBe(2);
+    await act(() => jest.advanceTimersByTimeAsync(ESPERA_RENOVACION_MS - 1));
+    expect(qrMostrado().texto).toBe('NCQ-1');
+    expect(screen.queryByText(SIN_CONEXION)).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(esLocalValido(qrMostrado().texto)).toBe(true);
+    expect(screen.getByText(SIN_CONEXION)).toBeTruthy();
+    expect(cuenta()).toBe('Se renueva en 60 s');
+
+    // mientras sigue pendiente no sale otra: ni el botón ni la cuenta
+    fireEvent.press(screen.getByText('Renovar ahora'));
+    await segundos(10);
+    expect(pedidosQr()).toBe(2);
+    expect(cuenta()).toBe('Se renueva en 50 s');
+
+    await act(async () => colgada.resolver({ codigo: 'NCQ-TARDE', rotacion_seg: 45 }));
+    expect(qrMostrado().texto).toBe('NCQ-TARDE');
+    expect(screen.queryByText(SIN_CONEXION)).toBeNull();
+    expect(cuenta()).toBe('Se renueva en 45 s');
+    fireEvent.press(screen.getByText('Renovar ahora'));
+    await act(async () => {});
+    expect(pedidosQr()).toBe(3);
+    expect(qrMostrado().texto).toBe('NCQ-3');
+  });
+
+  test('un fallo que llega después de la espera no cambia lo ya mostrado', async () => {
+    const colgada = pendiente();
+    await montar(new ApiGuionizada().responder('GET /cliente/qr', () => colgada.promesa), { claveDesdeElInicio: true });
+    await segundos(4);
+    const mostrado = qrMostrado().texto;
+    await segundos(20);
+    expect(cuenta()).toBe('Se renueva en 39 s');
+    await act(async () => colgada.rechazar(CAIDA));
+    await act(async () => {});
+    expect(qrMostrado().texto).toBe(mostrado);
+    expect(cuenta()).toBe('Se renueva en 39 s');
+  });
+
+  test('sin clave: pasada la espera, el texto de sin código con la línea de sin conexión', async () => {
+    await montar(new ApiGuionizada().responder('GET /cliente/qr', () => pendiente().promesa));
+    await segundos(3);
+    expect(screen.getByTestId('qr-cargando')).toBeTruthy();
+    await segundos(1);
+    expect(screen.queryByTestId('qr-cargando')).toBeNull();
+    expect(screen.getByText(SIN_CODIGO)).toBeTruthy();
+    expect(screen.getByText(SIN_CONEXION)).toBeTruthy();
+  });
+
+  test.each<[string, ApiGuionizada, { clave?: boolean }, number]>([
+    // tras un fallo: se prueba en cuanto vuelve la conexión
+    ['tras un fallo con clave', new ApiGuionizada().responder('GET /cliente/qr', CAIDA, { codigo: 'NCQ-VOLVIO', rotacion_seg: 60 }), { clave: true }, 2],
+    ['tras un fallo sin clave', new ApiGuionizada().responder('GET /cliente/qr', CAIDA, { codigo: 'NCQ-VOLVIO', rotacion_seg: 60 }), {}, 2],
+    // con el código del servidor a la vista, volver la conexión no pide nada
+    ['con el código del servidor', new ApiGuionizada().responder('GET /cliente/qr', { codigo: 'NCQ-VOLVIO', rotacion_seg: 60 }), {}, 1],
+  ])('vuelve la conexión %s', async (_caso, api, o, pedidos) => {
+    await montar(api, o);
+    await segundos(5);
+    act(() => esc.plataforma.conexion.volver());
+    await act(async () => {});
+    expect(pedidosQr()).toBe(pedidos);
+    expect(qrMostrado().texto).toBe('NCQ-VOLVIO');
+    expect(screen.queryByText(SIN_CONEXION)).toBeNull();
+  });
+
+  test('escucha la vuelta de la conexión solo mientras está montada', async () => {
+    await montar(new ApiGuionizada().responder('GET /cliente/qr', { codigo: 'NCQ-1', rotacion_seg: 60 }));
+    expect(esc.plataforma.conexion.oyentes.size).toBe(1);
+    esc.desmontar();
+    expect(esc.plataforma.conexion.oyentes.size).toBe(0);
   });
 });
 

@@ -1,15 +1,28 @@
 // Pestaña "Mi QR": el código rotativo del servidor para pagar en caja, o el firmado en el teléfono sin conexión.
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { AppState, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { AppState, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { leerQr, ROTACION_POR_DEFECTO_S } from '../datos/qr';
+import { plataforma } from '../plataforma';
 import { qrDispositivo } from '../qr_local';
-import { useSesion } from '../sesion';
+import { useSesion, type Sesion } from '../sesion';
 import { nombreNivel } from '../ui/formato';
 import { colores } from '../ui/tema';
 import { Barra, useMontado, valorCompartido } from '../ui/vistas';
+import { useModoCaja } from './modo_caja';
+
+/** Cuánto se espera una renovación antes de mostrar el código firmado aquí. */
+export const ESPERA_RENOVACION_MS = 4000;
+
+/**
+ * El lado de un QR de `maximo` puntos que debe caber en una página de `ancho` donde `holgura` puntos
+ * de ancho ya están ocupados (márgenes, bordes): nunca lo corta el borde de la pantalla.
+ */
+export function ladoQr(ancho: number, maximo: number, holgura: number): number {
+  return Math.max(0, Math.min(maximo, Math.floor(ancho - holgura)));
+}
 
 /**
  * Un QR legible en caja: cuadrado blanco de `lado` puntos con `margen` de zona tranquila adentro,
@@ -21,23 +34,29 @@ export const CodigoQr = memo(function CodigoQr({
   margen,
   nombre,
   testID,
+  holgura,
 }: {
   valor: string;
+  /** el lado máximo */
   lado: number;
   margen: number;
+  /** con ella, el lado se achica hasta caber en la ventana (ver ladoQr) */
+  holgura?: number;
   /** nombre accesible de la imagen */
   nombre: string;
   testID?: string;
 }) {
+  const { width } = useWindowDimensions();
+  const medida = holgura === undefined ? lado : ladoQr(width, lado, holgura);
   return (
     <View
       testID={testID}
       role="img"
       aria-label={nombre}
       accessible
-      style={[estilos.qr, { width: lado, height: lado, padding: margen }]}
+      style={[estilos.qr, { width: medida, height: medida, padding: margen }]}
     >
-      <QRCode value={valor} size={lado - 2 * margen} ecl="L" color="#000000" backgroundColor="#FFFFFF" quietZone={0} />
+      <QRCode value={valor} size={medida - 2 * margen} ecl="L" color="#000000" backgroundColor="#FFFFFF" quietZone={0} />
     </View>
   );
 });
@@ -49,9 +68,19 @@ type _Estado = {
   sinConexion: boolean;
   /** segundos que faltan para la próxima renovación, como se muestran */
   rotacionSeg: number;
+  /** alguna renovación ya contestó, falló o se pasó de la espera */
+  respondida: boolean;
 };
 
-const INICIAL: _Estado = { codigo: null, sinConexion: false, rotacionSeg: ROTACION_POR_DEFECTO_S };
+// con la clave del dispositivo el QR se puede mostrar desde el primer dibujo, sin esperar a la red
+function estadoInicial({ dispositivoId, claveQr }: Sesion): _Estado {
+  const local = dispositivoId !== null && claveQr !== null ? qrDispositivo(dispositivoId, claveQr) : null;
+  return { codigo: local, sinConexion: false, rotacionSeg: ROTACION_POR_DEFECTO_S, respondida: false };
+}
+
+// el QR del socio: la columna (24 + 24) más la caja (16 + 16 de relleno y 4 + 4 de borde)
+const LADO_QR = 240;
+const HOLGURA_QR = 88;
 
 type Cuenta = ReturnType<typeof valorCompartido<number>>;
 
@@ -64,50 +93,76 @@ function TextoCuenta({ cuenta }: { cuenta: Cuenta }) {
 export function PantallaQr() {
   const sesion = useSesion();
   const montado = useMontado();
+  const [inicial] = useState(() => estadoInicial(sesion));
   // la pantalla solo se redibuja si cambia el código o el modo sin conexión; la cuenta va aparte
-  const [codigo, setCodigo] = useState<string | null>(INICIAL.codigo);
-  const [sinConexion, setSinConexion] = useState(INICIAL.sinConexion);
-  const [cuenta] = useState(() => valorCompartido(INICIAL.rotacionSeg));
+  const [codigo, setCodigo] = useState<string | null>(inicial.codigo);
+  const [sinConexion, setSinConexion] = useState(inicial.sinConexion);
+  const [respondida, setRespondida] = useState(inicial.respondida);
+  const [cuenta] = useState(() => valorCompartido(inicial.rotacionSeg));
   // el estado vigente para el tic y las renovaciones, que no esperan a un dibujo
-  const vivo = useRef(INICIAL);
+  const vivo = useRef(inicial);
   // una renovación a la vez: las que se piden mientras tanto se descartan
   const enCurso = useRef(false);
+  const { width } = useWindowDimensions();
+  const lado = ladoQr(width, LADO_QR, HOLGURA_QR);
 
   const poner = useCallback(
     (nuevo: _Estado) => {
       vivo.current = nuevo;
       setCodigo(nuevo.codigo);
       setSinConexion(nuevo.sinConexion);
+      setRespondida(nuevo.respondida);
       cuenta.poner(nuevo.rotacionSeg);
     },
     [cuenta],
   );
 
+  // sin servidor (o respuesta ilegible, o sin respuesta a tiempo): el código firmado aquí, si hay clave
+  const caer = useCallback(() => {
+    const { dispositivoId, claveQr } = sesion;
+    if (dispositivoId !== null && claveQr !== null) {
+      poner({
+        codigo: qrDispositivo(dispositivoId, claveQr),
+        sinConexion: true,
+        rotacionSeg: ROTACION_POR_DEFECTO_S,
+        respondida: true,
+      });
+    } else {
+      poner({ ...vivo.current, codigo: null, sinConexion: true, respondida: true });
+    }
+  }, [sesion, poner]);
+
   const _renovar = useCallback(async () => {
     if (enCurso.current) return;
     enCurso.current = true;
+    // pasada la espera cuenta como fallo; si después contesta, su código se aplica igual
+    let vencida = false;
+    const espera = setTimeout(() => {
+      vencida = true;
+      if (montado()) caer();
+    }, ESPERA_RENOVACION_MS);
     try {
       const respuesta = leerQr(await sesion.api.get('/cliente/qr'));
       if (!montado()) return;
-      poner({ codigo: respuesta.codigo, sinConexion: false, rotacionSeg: respuesta.rotacionSeg });
+      poner({ codigo: respuesta.codigo, sinConexion: false, rotacionSeg: respuesta.rotacionSeg, respondida: true });
     } catch {
-      // sin servidor (o respuesta ilegible): el código firmado aquí, si hay clave
-      if (!montado()) return;
-      const { dispositivoId, claveQr } = sesion;
-      if (dispositivoId !== null && claveQr !== null) {
-        poner({ codigo: qrDispositivo(dispositivoId, claveQr), sinConexion: true, rotacionSeg: ROTACION_POR_DEFECTO_S });
-      } else {
-        poner({ ...vivo.current, codigo: null, sinConexion: true });
-      }
+      // un fallo que llega tras la espera ya se mostró
+      if (!montado() || vencida) return;
+      caer();
     } finally {
+      clearTimeout(espera);
       enCurso.current = false;
     }
-  }, [sesion, montado, poner]);
+  }, [sesion, montado, poner, caer]);
 
   useEffect(() => {
     // al volver al primer plano (en el navegador, al volver a verse la página), código nuevo
     const suscripcion = AppState.addEventListener('change', (estadoApp) => {
       if (estadoApp === 'active') void _renovar();
+    });
+    // al volver la conexión, si el último intento falló, se prueba enseguida
+    const dejarConexion = plataforma.conexion.alVolver(() => {
+      if (vivo.current.sinConexion) void _renovar();
     });
     // el estado cambia cuando contesta el servidor, no aquí
     // eslint-disable-next-line react-hooks/set-state-in-effect
@@ -123,8 +178,11 @@ export function PantallaQr() {
     return () => {
       clearInterval(tic);
       suscripcion.remove();
+      dejarConexion();
     };
   }, [_renovar, cuenta]);
+
+  useModoCaja();
 
   const { perfil } = sesion;
   return (
@@ -142,9 +200,13 @@ export function PantallaQr() {
         <View style={estilos.espacio16} />
         <View style={estilos.caja}>
           {codigo !== null ? (
-            <CodigoQr valor={codigo} lado={240} margen={10} nombre="Tu código QR de socio" testID="qr-socio" />
+            <CodigoQr valor={codigo} lado={lado} margen={10} nombre="Tu código QR de socio" testID="qr-socio" />
+          ) : !respondida ? (
+            <View style={[estilos.sinCodigo, { width: lado, height: lado }]} testID="qr-cargando">
+              <ActivityIndicator size="large" color={colores.vino} accessibilityLabel="Cargando tu código QR" />
+            </View>
           ) : (
-            <View style={estilos.sinCodigo} testID="qr-sin-codigo">
+            <View style={[estilos.sinCodigo, { width: lado, height: lado }]} testID="qr-sin-codigo">
               <Text style={estilos.centrado}>{'Sin conexión y sin clave local.\nAbre la app con internet una vez.'}</Text>
             </View>
           )}
@@ -176,9 +238,10 @@ const estilos = StyleSheet.create({
   espacio8: { height: 8 },
   caja: { backgroundColor: colores.blanco, padding: 16, borderWidth: 4, borderColor: '#FCE4EC', borderRadius: 20 },
   qr: { backgroundColor: '#FFFFFF' },
-  sinCodigo: { width: 240, height: 240, alignItems: 'center', justifyContent: 'center' },
+  sinCodigo: { alignItems: 'center', justifyContent: 'center' },
   centrado: { textAlign: 'center' },
   indicacion: { color: '#616161' },
-  cuenta: { fontSize: 12, color: 'rgba(0, 0, 0, 0.45)' },
-  sinConexion: { color: '#FF9800', marginTop: 8, textAlign: 'center' },
+  // negro al 60 % y naranja oscuro: llegan al contraste AA sobre el fondo
+  cuenta: { fontSize: 12, color: 'rgba(0, 0, 0, 0.6)' },
+  sinConexion: { color: '#B45309', marginTop: 8, textAlign: 'center' },
 });

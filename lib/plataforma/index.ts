@@ -65,6 +65,22 @@ export interface AbridorPaginas {
   abrir(url: string): Promise<void>;
 }
 
+// En caja: aviso de conexión, pantalla para mostrar el QR y atajo del lanzador
+export const ATAJO_QR = 'mi-qr';
+export interface ServicioConexion {
+  /** llama a `oyente` cada vez que vuelve la conexión; devuelve cómo dejar de escuchar */
+  alVolver(oyente: () => void): () => void;
+}
+export interface ServicioPantalla {
+  /** true: pantalla siempre encendida y brillo de la ventana al máximo; false: lo deshace y vuelve el brillo de antes */
+  modoCaja(activo: boolean): Promise<void>;
+}
+export interface ServicioAtajos {
+  instalar(): Promise<void>; // pone "Mi QR" en el ícono de la app
+  tomarInicial(): string | null; // el atajo con que se abrió la app; solo la primera vez
+  alUsar(oyente: (id: string) => void): () => void; // un atajo tocado con la app ya abierta
+}
+
 export interface Plataforma {
   almacen: AlmacenSeguro;
   ubicacion: ServicioUbicacion;
@@ -74,6 +90,9 @@ export interface Plataforma {
   versionSistema(): string;
   bytesAleatorios(n: number): Uint8Array;
   recuerdos: AlmacenRecuerdos;
+  conexion: ServicioConexion;
+  pantalla: ServicioPantalla;
+  atajos: ServicioAtajos;
 }
 
 function sinInstalar(): never {
@@ -101,6 +120,15 @@ const vacia: Plataforma = {
   get recuerdos(): AlmacenRecuerdos {
     return sinInstalar();
   },
+  get conexion(): ServicioConexion {
+    return sinInstalar();
+  },
+  get pantalla(): ServicioPantalla {
+    return sinInstalar();
+  },
+  get atajos(): ServicioAtajos {
+    return sinInstalar();
+  },
 };
 
 let actual: Plataforma = vacia;
@@ -126,6 +154,15 @@ export const plataforma: Plataforma = {
   bytesAleatorios: (n: number) => actual.bytesAleatorios(n),
   get recuerdos() {
     return actual.recuerdos;
+  },
+  get conexion() {
+    return actual.conexion;
+  },
+  get pantalla() {
+    return actual.pantalla;
+  },
+  get atajos() {
+    return actual.atajos;
   },
 };
 

@@ -12,6 +12,7 @@ import {
   type ServicioUbicacion,
 } from './index';
 import { conLimite, textoVersionNavegador } from './comun';
+import { AtajosNavegador, ConexionNavegador, PantallaNavegador } from './caja_navegador';
 
 const BASE = 'norvaclub';
 const CLAVES = 'claves'; // la CryptoKey, no extraíble
@@ -383,5 +384,8 @@ export function plataformaNavegador(planificador: PlanificadorNavegador): Plataf
     versionSistema: () => textoVersionNavegador(globalThis.navigator?.userAgent),
     bytesAleatorios: bytesAleatoriosNavegador,
     recuerdos: new RecuerdosNavegador(),
+    conexion: new ConexionNavegador(),
+    pantalla: new PantallaNavegador(),
+    atajos: new AtajosNavegador(),
   };
 }

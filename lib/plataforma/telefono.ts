@@ -22,6 +22,7 @@ import {
   type ServicioUbicacion,
 } from './index';
 import { conLimite, DespachoTarea, esErrorDescifrado, estadoDesdePermisos, textoVersionAndroid } from './comun';
+import { AtajosTelefono, ConexionTelefono, PantallaTelefono } from './caja_telefono';
 
 // Ajustes del almacén, iguales en cada llamada. expo-secure-store cifra con AES-GCM y una clave
 // que vive en el Keystore de Android (no sale de ahí, así que no hay envoltura RSA que elegir)
@@ -220,5 +221,8 @@ export function plataformaTelefono(planificador: PlanificadorTelefono): Platafor
     versionSistema: () => textoVersionAndroid(Device.osName, Device.osVersion),
     bytesAleatorios: (n: number) => Crypto.getRandomBytes(n),
     recuerdos: new RecuerdosTelefono(),
+    conexion: new ConexionTelefono(),
+    pantalla: new PantallaTelefono(),
+    atajos: new AtajosTelefono(),
   };
 }

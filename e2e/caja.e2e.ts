@@ -1,0 +1,176 @@
+// En la caja con poca señal: el QR se puede escanear aunque el servidor no conteste, la renovación
+// colgada cae al código local a los 4 s, la conexión que vuelve trae el código del servidor, y el QR
+// del socio y el del cupón caben enteros en pantallas angostas.
+import type { BrowserContext, Page, Route } from 'playwright-core';
+
+import { entornoDelArchivo } from './arnes';
+import { expect as esperar } from './esperas';
+import { entrarDirecto, esperarQrNuevo, leerQr } from './leer_qr';
+import { vigilar } from './vigia';
+
+const entorno = entornoDelArchivo({ vigilar: true });
+const CAROLINA = '3001234567';
+const SIN_CLAVE = 'Sin conexión y sin clave local.';
+const SIN_CONEXION = 'Modo sin conexión: el código sigue siendo válido.';
+const LOCAL = /^NC2\|[0-9a-z]+\|\d+\|[0-9a-f]{16}$/;
+
+const qrSocio = (p: Page) => p.getByRole('img', { name: 'Tu código QR de socio' });
+
+async function validarEnCaja(codigo: string) {
+  const r = await entorno().pedir('POST', '/_dev/caja/validar', { codigo });
+  expect(r.status).toBe(200);
+  return r.json as { valido: boolean; tipo: string };
+}
+
+/** Lee el QR hasta que se pueda (la cámara de la caja también reintenta); falla pasado el límite. */
+async function leerCuandoSePueda(p: Page, limiteMs: number): Promise<string> {
+  const hasta = Date.now() + limiteMs;
+  for (;;) {
+    try {
+      return await leerQr(qrSocio(p).first());
+    } catch (e) {
+      if (Date.now() > hasta) throw e;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+/** Cada petición al club queda sin respuesta (señal débil o portal cautivo) hasta `soltar`. */
+async function colgarClub(p: Page) {
+  const colgadas: Route[] = [];
+  const colgar = (r: Route) => void colgadas.push(r);
+  await p.route('**/cliente/**', colgar);
+  return {
+    cuantas: () => colgadas.length,
+    async soltar() {
+      await p.unroute('**/cliente/**', colgar);
+      await Promise.all(colgadas.map((r) => r.abort('internetdisconnected').catch(() => {})));
+    },
+  };
+}
+
+/** Marca en la página si el texto de sin clave llegó a verse alguna vez. */
+const VIGIA_SIN_CLAVE = `(() => {
+  new MutationObserver(() => {
+    if ((document.body?.textContent || '').includes(${JSON.stringify(SIN_CLAVE)})) window.__vioSinClave = true;
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+test('con la sesión guardada y ninguna respuesta del club, al recargar se ve un QR local válido en pocos segundos', async () => {
+  const { contexto, pagina } = await entorno().nuevaPaginaVigilada();
+  await pagina.goto('/');
+  await entrarDirecto(pagina, CAROLINA);
+  await contexto.addInitScript(VIGIA_SIN_CLAVE);
+  const club = await colgarClub(pagina);
+
+  await pagina.reload();
+  // la concha sale sin esperar al perfil y el QR está a la vista en cuanto se elige la pestaña
+  await pagina.getByRole('tab', { name: 'Mi QR' }).click({ timeout: 4000 });
+  const local = await leerCuandoSePueda(pagina, 1500);
+  expect(local).toMatch(LOCAL);
+  expect(club.cuantas()).toBeGreaterThan(0);
+  expect(await validarEnCaja(local)).toMatchObject({ valido: true, tipo: 'local' });
+
+  // pasados los 4 s de espera sigue un QR local (el aviso sin conexión, nunca el de sin clave)
+  await esperar(pagina.getByText(SIN_CONEXION)).visible();
+  expect(await leerQr(qrSocio(pagina))).toMatch(LOCAL);
+  expect(await pagina.evaluate(() => (window as { __vioSinClave?: boolean }).__vioSinClave ?? false)).toBe(false);
+  await club.soltar();
+});
+
+test('una renovación colgada cae al QR local a los 4 s; cuando por fin contesta, gana el código del servidor', async () => {
+  const pagina = await entorno().abrirBienvenida();
+  await entrarDirecto(pagina, CAROLINA);
+  await pagina.getByRole('tab', { name: 'Mi QR' }).click();
+  const primero = await leerCuandoSePueda(pagina, 10_000);
+  expect(primero).toMatch(/^NCQ-/);
+
+  await entorno().pedir('POST', '/_dev/fallos', { ruta: '/cliente/qr', demora_ms: 7000, veces: 1 });
+  const respuesta = pagina.waitForResponse((r) => new URL(r.url()).pathname === '/cliente/qr', { timeout: 15_000 });
+  const pedido = Date.now();
+  await pagina.getByRole('button', { name: 'Renovar ahora' }).click();
+  // antes de los 4 s sigue el mismo código, sin aviso
+  await pagina.waitForTimeout(3000);
+  expect(await leerQr(qrSocio(pagina))).toBe(primero);
+  expect(await pagina.getByText(SIN_CONEXION).count()).toBe(0);
+
+  const local = await esperarQrNuevo(qrSocio(pagina), primero, 4000);
+  expect(Date.now() - pedido).toBeGreaterThanOrEqual(3900);
+  expect(local).toMatch(LOCAL);
+  await esperar(pagina.getByText(SIN_CONEXION)).visible();
+  expect(await validarEnCaja(local)).toMatchObject({ valido: true, tipo: 'local' });
+
+  const tardia = (await (await respuesta).json()) as { codigo: string };
+  const final = await esperarQrNuevo(qrSocio(pagina), local, 5000);
+  expect(final).toBe(tardia.codigo);
+  await esperar(pagina.getByText(SIN_CONEXION)).oculto();
+  expect(await validarEnCaja(final)).toMatchObject({ valido: true, tipo: 'servidor' });
+});
+
+test('sin red y de vuelta: al volver la conexión el código del servidor regresa enseguida', async () => {
+  const { contexto, pagina } = await entorno().nuevaPaginaVigilada();
+  await pagina.goto('/');
+  await entrarDirecto(pagina, CAROLINA);
+  await pagina.getByRole('tab', { name: 'Mi QR' }).click();
+  const primero = await leerCuandoSePueda(pagina, 10_000);
+
+  await contexto.setOffline(true);
+  await pagina.getByRole('button', { name: 'Renovar ahora' }).click();
+  const local = await esperarQrNuevo(qrSocio(pagina), primero, 5000);
+  expect(local).toMatch(LOCAL);
+  await esperar(pagina.getByText(SIN_CONEXION)).visible();
+  // la cuenta quedó en 60: sin el aviso de la conexión no se pediría nada durante un minuto
+  await esperar(pagina.getByText(/^Se renueva en (60|5\d) s$/)).visible();
+
+  const pedida = pagina.waitForRequest((r) => new URL(r.url()).pathname === '/cliente/qr', { timeout: 3000 });
+  await contexto.setOffline(false);
+  await pedida;
+  const vuelto = await esperarQrNuevo(qrSocio(pagina), local, 3000);
+  expect(vuelto).toMatch(/^NCQ-/);
+  await esperar(pagina.getByText(SIN_CONEXION)).oculto();
+  expect(await validarEnCaja(vuelto)).toMatchObject({ valido: true, tipo: 'servidor' });
+});
+
+describe('el QR cabe entero en la pantalla', () => {
+  // ancho y alto de la página, densidad, y el lado esperado del QR del socio y del cupón
+  test.each<[number, number, number, number, number]>([
+    [412, 915, 1, 240, 220],
+    [320, 640, 1, 232, 220],
+    [206, 458, 4, 118, 158],
+  ])('página de %i × %i a densidad %i: socio %i, cupón %i', async (ancho, alto, densidad, ladoSocio, ladoCupon) => {
+    const contexto: BrowserContext = await entorno().navegador.newContext({
+      viewport: { width: ancho, height: alto },
+      deviceScaleFactor: densidad,
+      locale: 'es-CO',
+      timezoneId: 'America/Bogota',
+      baseURL: entorno().base,
+    });
+    try {
+      const pagina = await contexto.newPage();
+      const vigia = await vigilar(pagina);
+      await pagina.goto('/');
+      await entrarDirecto(pagina, CAROLINA);
+
+      const dentro = async (nombre: string, lado: number) => {
+        const qr = pagina.getByRole('img', { name: nombre });
+        await esperar(qr).visible();
+        await qr.scrollIntoViewIfNeeded();
+        const caja = (await qr.boundingBox())!;
+        expect([Math.round(caja.width), Math.round(caja.height)]).toEqual([lado, lado]);
+        expect(caja.x).toBeGreaterThanOrEqual(0);
+        expect(caja.x + caja.width).toBeLessThanOrEqual(ancho);
+        return leerQr(qr);
+      };
+
+      await pagina.getByRole('tab', { name: 'Mi QR' }).click();
+      expect(await dentro('Tu código QR de socio', ladoSocio)).toMatch(/^NCQ-|^NC2\|/);
+
+      await pagina.getByRole('tab', { name: 'Cupones' }).click();
+      await pagina.getByTestId('cupon-NRV-RECO-4Q7K').click();
+      expect(await dentro('Código QR del cupón NRV-RECO-4Q7K', ladoCupon)).toBe('NRV-RECO-4Q7K');
+      vigia.comprobar();
+    } finally {
+      await contexto.close();
+    }
+  });
+});
