@@ -3,6 +3,7 @@ import {
   ErrorDescifrado,
   instalarPlataforma,
   type AlmacenSeguro,
+  type CandadoRenovacion,
   type EstadoPermisoUbicacion,
   type ManejadorTarea,
   type Plataforma,
@@ -108,6 +109,19 @@ export class PlanificadorFalso implements PlanificadorFondo {
   }
 }
 
+/** Un candado en memoria, como un Web Lock: los pasos corren de a uno, en orden de llegada. */
+export class CandadoFalso implements CandadoRenovacion {
+  tomas = 0;
+  private cola: Promise<unknown> = Promise.resolve();
+
+  conCandado<T>(paso: () => Promise<T>): Promise<T> {
+    this.tomas++;
+    const turno = this.cola.then(paso);
+    this.cola = turno.catch(() => {});
+    return turno;
+  }
+}
+
 export interface PlataformaFalsa extends Plataforma {
   almacen: AlmacenFalso;
   ubicacion: UbicacionFalsa;
@@ -116,7 +130,9 @@ export interface PlataformaFalsa extends Plataforma {
 }
 
 /** Instala una plataforma falsa nueva y la devuelve. */
-export function instalarFalsa(opciones: { version?: string; nombre?: 'android' | 'web' } = {}): PlataformaFalsa {
+export function instalarFalsa(
+  opciones: { version?: string; nombre?: 'android' | 'web'; candado?: CandadoFalso } = {},
+): PlataformaFalsa {
   let semilla = 1;
   const p: PlataformaFalsa = {
     almacen: new AlmacenFalso(),
@@ -137,6 +153,8 @@ export function instalarFalsa(opciones: { version?: string; nombre?: 'android' |
       return b;
     },
   };
+  // como en el navegador; sin él, como en el teléfono
+  if (opciones.candado) p.candadoRenovacion = opciones.candado;
   instalarPlataforma(p);
   return p;
 }

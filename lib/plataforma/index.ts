@@ -52,6 +52,11 @@ export interface PlanificadorFondo {
   ejecutarTarea(manejador: ManejadorTarea): void; // se llama dentro del punto de entrada
 }
 
+// Candado de la renovación: solo en el navegador, donde varias pestañas comparten el almacén.
+export interface CandadoRenovacion {
+  conCandado<T>(paso: () => Promise<T>): Promise<T>; // corre el paso con el candado tomado
+}
+
 export interface Plataforma {
   almacen: AlmacenSeguro;
   ubicacion: ServicioUbicacion;
@@ -59,6 +64,7 @@ export interface Plataforma {
   nombrePlataforma: 'android' | 'web';
   versionSistema(): string;
   bytesAleatorios(n: number): Uint8Array;
+  candadoRenovacion?: CandadoRenovacion; // en el teléfono no hay
 }
 
 function sinInstalar(): never {
@@ -100,6 +106,9 @@ export const plataforma: Plataforma = {
   },
   versionSistema: () => actual.versionSistema(),
   bytesAleatorios: (n: number) => actual.bytesAleatorios(n),
+  get candadoRenovacion() {
+    return actual.candadoRenovacion;
+  },
 };
 
 export function instalarPlataforma(p: Plataforma): void {

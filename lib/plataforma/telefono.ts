@@ -158,5 +158,6 @@ export function plataformaTelefono(planificador: PlanificadorTelefono): Platafor
     nombrePlataforma: 'android',
     versionSistema: () => textoVersionAndroid(Device.osName, Device.osVersion),
     bytesAleatorios: (n: number) => Crypto.getRandomBytes(n),
+    // sin candadoRenovacion: en el teléfono la app no tiene pestañas que compartan el almacén
   };
 }
