@@ -73,8 +73,8 @@ test('atrapa lo que la política de contenido de la página bloquea', async () =
   expect(await pagina.evaluate('window.__enAtributo === true')).toBe(false);
   const problemas = vigia.problemas();
   for (const esperado of [
-    /^violación de la política de contenido: script-src-elem bloqueó \(en línea\)/,
-    /^violación de la política de contenido: script-src-attr bloqueó \(en línea\)/,
+    /^violación de la política de contenido: script-src-elem bloqueó inline/,
+    /^violación de la política de contenido: script-src-attr bloqueó inline/,
     /^violación de la política de contenido: connect-src bloqueó http:\/\/127\.0\.0\.2:9\/fuera/,
   ]) {
     expect(problemas).toContainEqual(expect.stringMatching(esperado));
