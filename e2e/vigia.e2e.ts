@@ -49,3 +49,35 @@ test('atrapa errores y advertencias de consola, errores de página, rechazos sin
   expect(() => vigia.comprobar()).toThrow(/El vigía vio/);
   expect(() => vigia.comprobar({ permitir: [/./] })).toThrow(/lleva un token/);
 });
+
+test('atrapa lo que la política de contenido de la página bloquea', async () => {
+  const { pagina, vigia } = await entorno().nuevaPaginaVigilada();
+  await pagina.goto('/');
+  await esperar(pagina.getByLabel('300 123 4567')).visible();
+  expect(vigia.problemas()).toEqual([]);
+
+  const corrio = await pagina.evaluate(`(() => {
+    const s = document.createElement('script');
+    s.textContent = 'window.__enLinea = true';
+    document.body.append(s);
+    const img = document.createElement('img');
+    img.setAttribute('onerror', 'window.__enAtributo = true');
+    img.src = '/no-existe.png';
+    document.body.append(img);
+    void fetch('http://127.0.0.2:9/fuera').catch(() => {});
+    return { enLinea: window.__enLinea === true };
+  })()`);
+  await pagina.waitForTimeout(500);
+
+  expect(corrio).toEqual({ enLinea: false });
+  expect(await pagina.evaluate('window.__enAtributo === true')).toBe(false);
+  const problemas = vigia.problemas();
+  for (const esperado of [
+    /^violación de la política de contenido: script-src-elem bloqueó inline/,
+    /^violación de la política de contenido: script-src-attr bloqueó inline/,
+    /^violación de la política de contenido: connect-src bloqueó http:\/\/127\.0\.0\.2:9\/fuera/,
+  ]) {
+    expect(problemas).toContainEqual(expect.stringMatching(esperado));
+  }
+  expect(() => vigia.comprobar({ permitir: [/./] })).toThrow(/política de contenido/);
+});

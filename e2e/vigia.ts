@@ -1,5 +1,5 @@
 // Vigía de las pruebas de navegador: errores y advertencias de la consola, errores de la página,
-// rechazos de promesa sin manejar, y secretos (tokens, refresh, clave del QR, códigos, celulares)
+// rechazos de promesa sin manejar, violaciones de la política de contenido, y secretos (tokens, refresh, clave del QR, códigos, celulares)
 // que no deben salir ni en la consola ni en ninguna URL que pida la app.
 //
 // Uso:  const vigia = await vigilar(pagina);  …la prueba…  vigia.comprobar();
@@ -50,7 +50,16 @@ export async function vigilar(pagina: Page): Promise<Vigia> {
   await pagina.exposeFunction('__vigiaRechazo', (texto: string) => {
     problemas.push(`rechazo de promesa sin manejar: ${tapar(texto)}`);
   });
+  await pagina.exposeFunction('__vigiaPolitica', (texto: string) => {
+    problemas.push(`violación de la política de contenido: ${tapar(texto)}`);
+  });
   await pagina.addInitScript(() => {
+    // lo que la política de la página bloqueó (un script en línea, un eval, una conexión a otro origen…)
+    document.addEventListener('securitypolicyviolation', (e) => {
+      (window as unknown as { __vigiaPolitica(t: string): void }).__vigiaPolitica(
+        `${e.effectiveDirective} bloqueó ${e.blockedURI || '—'}${e.sourceFile ? ` en ${e.sourceFile}:${e.lineNumber}` : ''}`,
+      );
+    });
     window.addEventListener('unhandledrejection', (e) => {
       const r = e.reason as { name?: string; message?: string } | undefined;
       (window as unknown as { __vigiaRechazo(t: string): void }).__vigiaRechazo(

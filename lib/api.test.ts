@@ -683,3 +683,162 @@ describe('renovación', () => {
     expect(noRenovaciones()).toEqual([]);
   });
 });
+
+describe('redirecciones y respuestas grandes', () => {
+  function apiFresca() {
+    const { api, guardados, cierres } = apiConRegistro();
+    api.cargar({ acceso: 'acc1', expira: fuera(3600), refresh: 'r1' });
+    return { api, guardados, cierres };
+  }
+
+  const redirigir = (status: number) => (r: Recibida, res: http.ServerResponse) => {
+    if (r.ruta === '/destino') return responder(res, 200, { seguida: true });
+    res.writeHead(status, { Location: `${base}/destino`, 'Content-Length': 0 });
+    res.end();
+  };
+
+  test.each([301, 302, 303, 307, 308])('una redirección %i no se sigue: falla como sin conexión', async (status) => {
+    manejar = redirigir(status);
+    const { api, cierres } = apiFresca();
+    const e = await falloApi(api.get('/cliente/yo'));
+    expect([e.status, e.mensaje]).toEqual([0, SIN_CONEXION]);
+    expect(recibidas.map((r) => r.ruta)).toEqual(['/cliente/yo']);
+    expect([api.acceso, api.refresh, cierres]).toEqual(['acc1', 'r1', []]);
+  });
+
+  // (el fetch de Node no puede repetir un POST tras un 307; el del navegador sí: lo prueba e2e)
+  test('una redirección a la renovación no se sigue y deja los tokens', async () => {
+    manejar = redirigir(302);
+    const { api, guardados } = apiConRegistro();
+    api.cargar({ acceso: 'a0', expira: fuera(-5), refresh: 'r1' });
+    const e = await falloApi(api.get('/cliente/yo'));
+    expect([e.status, e.mensaje]).toEqual([0, SIN_CONEXION]);
+    expect(recibidas.map((r) => r.ruta)).toEqual(['/cliente/sesion/renovar']);
+    expect([api.acceso, api.refresh, guardados]).toEqual(['a0', 'r1', []]);
+  });
+
+  const TOPE = 2 * 1024 * 1024;
+  /** un JSON válido de exactamente n bytes */
+  const jsonDe = (n: number) => Buffer.from(`{"r":"${'x'.repeat(n - 8)}"}`);
+
+  /** manda el cuerpo en trozos y sin Content-Length (chunked) */
+  const enTrozos = (cuerpo: Buffer, status = 200) => (_r: Recibida, res: http.ServerResponse) => {
+    res.writeHead(status, { 'Content-Type': 'application/json' });
+    for (let i = 0; i < cuerpo.length; i += 64 * 1024) res.write(cuerpo.subarray(i, i + 64 * 1024));
+    res.end();
+  };
+
+  test.each<[string, Manejador]>([
+    ['con Content-Length', (_r, res) => responder(res, 200, jsonDe(TOPE + 1))],
+    ['en trozos, sin Content-Length', enTrozos(jsonDe(3 * 1024 * 1024))],
+    ['de error', enTrozos(Buffer.from(JSON.stringify({ detail: 'x'.repeat(3 * 1024 * 1024) })), 500)],
+  ])('una respuesta de más de 2 MB %s no se acepta: el texto de una respuesta ilegible', async (_caso, m) => {
+    manejar = m;
+    const { api, cierres } = apiFresca();
+    const e = await fallo(api.get('/cliente/cupones'));
+    expect(e).not.toBeInstanceOf(ErrorApi);
+    expect(textoDeFallo(e)).toBe('No pudimos leer la respuesta de Norva Club.');
+    expect([api.acceso, api.refresh, cierres]).toEqual(['acc1', 'r1', []]);
+  });
+
+  test('una de 2 MB justos se lee entera', async () => {
+    manejar = enTrozos(jsonDe(TOPE));
+    const r = (await apiFresca().api.get('/x')) as { r: string };
+    expect(r.r).toHaveLength(TOPE - 8);
+  });
+
+  test('el tope vale también con otro cliente HTTP', async () => {
+    const cliente: ClienteHttp = {
+      enviar: async () => ({ status: 200, tipoContenido: 'application/json', cuerpo: new Uint8Array(jsonDe(TOPE + 1)) }),
+    };
+    const e = await fallo(new Api(cliente).get('/x'));
+    expect(textoDeFallo(e)).toBe('No pudimos leer la respuesta de Norva Club.');
+  });
+
+  test('una renovación de más de 2 MB no se lee y deja los tokens', async () => {
+    manejar = enTrozos(jsonDe(3 * 1024 * 1024));
+    const { api, guardados } = apiConRegistro();
+    api.cargar({ acceso: 'a0', expira: fuera(-5), refresh: 'r1' });
+    const e = await fallo(api.get('/cliente/yo'));
+    expect(textoDeFallo(e)).toBe('No pudimos leer la respuesta de Norva Club.');
+    expect([api.acceso, api.refresh, guardados]).toEqual(['a0', 'r1', []]);
+    expect(noRenovaciones()).toEqual([]);
+  });
+});
+
+describe('renovación compartida entre pestañas', () => {
+  /** Pestañas con su propia Api sobre un mismo almacén y un mismo candado (como Web Locks). */
+  function pestanas(n: number, guardado: { refresh: string; acceso: string; expira: Instante }) {
+    let cola: Promise<unknown> = Promise.resolve();
+    const candado = {
+      tomas: 0,
+      conCandado<T>(paso: () => Promise<T>): Promise<T> {
+        candado.tomas++;
+        const turno = cola.then(paso);
+        cola = turno.catch(() => {});
+        return turno;
+      },
+    };
+    const apis = Array.from({ length: n }, () => {
+      const { api, cierres } = apiConRegistro();
+      api.cargar({ acceso: guardado.acceso, expira: guardado.expira, refresh: guardado.refresh });
+      api.leerRefresh = async () => guardado.refresh;
+      api.alGuardarTokens = async (t) => {
+        Object.assign(guardado, { refresh: t.refresh, acceso: t.acceso, expira: t.accesoExpiraEn });
+      };
+      api.renovacionCompartida = {
+        conCandado: (paso) => candado.conCandado(paso),
+        leerAcceso: async () => ({ acceso: guardado.acceso, expira: guardado.expira }),
+      };
+      return { api, cierres };
+    });
+    return { apis, candado };
+  }
+
+  test('dos pestañas con el acceso vencido: una sola renovación y las dos siguen con sesión', async () => {
+    const servidorEstricto = servidorDeSesion();
+    const guardado = { refresh: 'r1', acceso: 'a0', expira: fuera(-5) };
+    const { apis, candado } = pestanas(2, guardado);
+
+    const resultados = await Promise.all(apis.map(({ api }) => api.get('/cliente/yo')));
+
+    expect(resultados).toEqual([{ ruta: '/cliente/yo' }, { ruta: '/cliente/yo' }]);
+    expect(servidorEstricto.renovaciones).toBe(1);
+    expect(candado.tomas).toBe(2);
+    for (const { api, cierres } of apis) {
+      expect([api.acceso, api.refresh, cierres]).toEqual(['a1', 'r2', []]);
+    }
+    for (const r of noRenovaciones()) expect(cabecerasApp(r)).toContainEqual(['Authorization', 'Bearer a1']);
+  });
+
+  test('si lo guardado por otra pestaña también está por vencer, renueva con el refresh guardado', async () => {
+    const servidorEstricto = servidorDeSesion({ refresh: 'r5' });
+    const guardado = { refresh: 'r1', acceso: 'a0', expira: fuera(-5) };
+    const { apis } = pestanas(1, guardado);
+    // otra pestaña renovó hace rato: su refresh sigue vigente, su acceso ya no
+    Object.assign(guardado, { refresh: 'r5', acceso: 'a4', expira: fuera(30) });
+
+    expect(await apis[0].api.get('/cliente/yo')).toEqual({ ruta: '/cliente/yo' });
+    expect(renovaciones().map((r) => r.cuerpo)).toEqual(['{"refresh":"r5"}']);
+    expect(servidorEstricto.renovaciones).toBe(1);
+  });
+
+  test('si se sale mientras espera el candado, no renueva y la petición no sale', async () => {
+    servidorDeSesion();
+    const guardado = { refresh: 'r1', acceso: 'a0', expira: fuera(-5) };
+    const { apis, candado } = pestanas(1, guardado);
+    let soltar = () => {};
+    const ocupado = candado.conCandado(() => new Promise<void>((r) => (soltar = r)));
+    const { api } = apis[0];
+
+    const pendiente = falloApi(api.get('/cliente/yo'));
+    await new Promise((r) => setTimeout(r, 20));
+    api.cargar();
+    soltar();
+    await ocupado;
+
+    const e = await pendiente;
+    expect([e.status, e.mensaje]).toEqual([401, SESION_CERRADA]);
+    expect(recibidas).toEqual([]);
+  });
+});

@@ -13,6 +13,8 @@ export const TEXTO_RESPUESTA_ILEGIBLE = 'No pudimos leer la respuesta de Norva C
 /** Margen antes de la expiración en que ya se renueva el acceso. */
 const MARGEN_RENOVACION_S = 60;
 const LIMITE_PETICION_MS = 20_000;
+/** Tope del cuerpo de una respuesta (2 MB): una más grande no se lee. */
+export const TOPE_RESPUESTA_BYTES = 2 * 1024 * 1024;
 
 // ---------------------------------------------------------------------------
 // Fechas ISO 8601 e instantes con microsegundos
@@ -324,7 +326,7 @@ export interface ClienteHttp {
   enviar(p: PeticionHttp): Promise<RespuestaHttp>;
 }
 
-/** Cliente sobre fetch; lee la respuesta entera. */
+/** Cliente sobre fetch; lee la respuesta entera, hasta el tope. */
 export class ClienteFetch implements ClienteHttp {
   async enviar(p: PeticionHttp): Promise<RespuestaHttp> {
     const r = await fetch(p.url, {
@@ -333,10 +335,48 @@ export class ClienteFetch implements ClienteHttp {
       // GET y DELETE van sin cuerpo (fetch no admite cuerpo en GET)
       body: p.cuerpo && p.cuerpo.length > 0 ? p.cuerpo : undefined,
       signal: p.senal,
+      // una redirección es un fallo de red: no se reenvían tokens a otra parte
+      // (el fetch de React Native en el teléfono no admite esta opción y sigue las redirecciones)
+      redirect: 'error',
     });
-    const cuerpo = new Uint8Array(await r.arrayBuffer());
+    const cuerpo = await leerConTope(r, TOPE_RESPUESTA_BYTES);
     return { status: r.status, tipoContenido: r.headers.get('content-type'), cuerpo };
   }
+}
+
+/** El cuerpo entero; si pasa del tope, se deja de leer y no se acepta. */
+async function leerConTope(r: Response, tope: number): Promise<Uint8Array> {
+  const declarado = Number(r.headers.get('content-length') ?? '');
+  const lector = r.body?.getReader();
+  if (Number.isFinite(declarado) && declarado > tope) {
+    void lector?.cancel().catch(() => {});
+    throw new ErrorRespuestaIlegible();
+  }
+  if (!lector) {
+    // sin flujo (el fetch del teléfono): se lee todo y se mide después
+    const bytes = new Uint8Array(await r.arrayBuffer());
+    if (bytes.length > tope) throw new ErrorRespuestaIlegible();
+    return bytes;
+  }
+  const partes: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await lector.read();
+    if (done) break;
+    total += value.length;
+    if (total > tope) {
+      void lector.cancel().catch(() => {});
+      throw new ErrorRespuestaIlegible();
+    }
+    partes.push(value);
+  }
+  const cuerpo = new Uint8Array(total);
+  let desde = 0;
+  for (const parte of partes) {
+    cuerpo.set(parte, desde);
+    desde += parte.length;
+  }
+  return cuerpo;
 }
 
 // JSON no tiene NaN ni infinitos: JSON.stringify los cambiaría por null sin avisar, así que no se mandan
@@ -360,6 +400,14 @@ function juegoDeCaracteres(tipoContenido: string | null): string | null {
 // ---------------------------------------------------------------------------
 // Api
 
+/** Para que varias pestañas que comparten el almacén renueven de a una. */
+export interface RenovacionCompartida {
+  /** corre el paso con el candado entre pestañas tomado */
+  conCandado<T>(paso: () => Promise<T>): Promise<T>;
+  /** el acceso y su expiración tal como están guardados ahora */
+  leerAcceso(): Promise<{ acceso: string | null; expira: Instante | null }>;
+}
+
 export class Api {
   acceso: string | null = null;
   expira: Instante | null = null;
@@ -367,6 +415,8 @@ export class Api {
   alGuardarTokens: ((t: Tokens) => Promise<void>) | null = null;
   alCerrarSesion: (() => Promise<void>) | null = null;
   leerRefresh: (() => Promise<string | null>) | null = null;
+  /** en el navegador: cada renovación va con el candado y toma lo que otra pestaña ya renovó */
+  renovacionCompartida: RenovacionCompartida | null = null;
   readonly cliente: ClienteHttp;
   /** tiempo máximo de cada petición (envío y cuerpo completo), renovación incluida */
   limiteMs = LIMITE_PETICION_MS;
@@ -398,7 +448,8 @@ export class Api {
     try {
       const bytes = cuerpo === null ? null : cuerpoJson(cuerpo);
       respuesta = await this._enviar({ metodo, url, cabeceras, cuerpo: bytes });
-    } catch {
+    } catch (e) {
+      if (e instanceof ErrorRespuestaIlegible) throw e; // una respuesta demasiado grande
       throw new ErrorApi(0, SIN_CONEXION);
     }
 
@@ -466,14 +517,32 @@ export class Api {
     await this._renovacion;
   }
 
-  private async _renovar(): Promise<void> {
+  private _renovar(): Promise<void> {
     const generacion = this._generacion;
+    const tenido = this.refresh;
+    const compartida = this.renovacionCompartida;
+    if (!compartida) return this._renovarYa(generacion, tenido, null);
+    return compartida.conCandado(() => this._renovarYa(generacion, tenido, compartida));
+  }
+
+  private async _renovarYa(generacion: number, tenido: string | null, compartida: RenovacionCompartida | null): Promise<void> {
+    if (generacion !== this._generacion) return this._trasCambioDeTokens();
     if (this.leerRefresh) {
       const guardado = await this.leerRefresh();
       if (guardado && generacion === this._generacion) this.refresh = guardado;
     }
     const refresh = this.refresh;
     if (refresh === null || generacion !== this._generacion) return this._trasCambioDeTokens();
+    // otra pestaña renovó mientras se esperaba el candado: sus tokens guardados sirven sin ir a la red
+    if (compartida && refresh !== tenido) {
+      const { acceso, expira } = await compartida.leerAcceso();
+      if (generacion !== this._generacion) return this._trasCambioDeTokens();
+      if (acceso !== null && expira !== null && expira.esPosteriorA(Instante.ahora().masSegundos(MARGEN_RENOVACION_S))) {
+        this.acceso = acceso;
+        this.expira = expira;
+        return;
+      }
+    }
 
     let respuesta: RespuestaHttp;
     try {
@@ -483,7 +552,8 @@ export class Api {
         cabeceras: [['Content-Type', 'application/json']],
         cuerpo: new TextEncoder().encode(JSON.stringify({ refresh })),
       });
-    } catch {
+    } catch (e) {
+      if (e instanceof ErrorRespuestaIlegible) throw e;
       // sin respuesta: los tokens quedan como estaban
       throw new ErrorApi(0, SIN_CONEXION);
     }
@@ -533,7 +603,10 @@ export class Api {
   private async _enviar(p: Omit<PeticionHttp, 'senal'>): Promise<RespuestaHttp> {
     const control = new AbortController();
     try {
-      return await conLimite(this.cliente.enviar({ ...p, senal: control.signal }), this.limiteMs);
+      const respuesta = await conLimite(this.cliente.enviar({ ...p, senal: control.signal }), this.limiteMs);
+      // el mismo tope con cualquier cliente
+      if (respuesta.cuerpo.length > TOPE_RESPUESTA_BYTES) throw new ErrorRespuestaIlegible();
+      return respuesta;
     } catch (e) {
       if (e instanceof ErrorTiempoAgotado) control.abort();
       throw e;

@@ -7,6 +7,9 @@ export type ClaveCaja = (typeof CLAVES_CAJA)[number];
 
 /** Sin estado propio: toda instancia llega al mismo almacén. */
 export class Caja {
+  /** `alReiniciar` corre tras cada reinicio del almacén, antes de que la lectura dé null. */
+  constructor(private readonly alReiniciar: (() => Promise<void>) | null = null) {}
+
   /** El texto guardado o null. Si ya no se puede descifrar, el almacén se reinicia y se lee null. */
   async read(clave: string): Promise<string | null> {
     try {
@@ -15,6 +18,7 @@ export class Caja {
       if (!(e instanceof ErrorDescifrado)) throw e;
       // como una instalación nueva: se borran las seis claves
       await this._reiniciar();
+      if (this.alReiniciar) await this.alReiniciar();
       return null;
     }
   }

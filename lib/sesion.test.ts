@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { ErrorApi, type Json } from './api';
 import { Geocercas } from './geocercas';
 import { ESPERA_PERFIL_MS, Perfil, Sesion } from './sesion';
-import { instalarFalsa, type PlataformaFalsa } from '../pruebas/plataforma_falsa';
+import { CandadoFalso, instalarFalsa, type PlataformaFalsa } from '../pruebas/plataforma_falsa';
 
 type Respuesta = { status: number; json?: Json };
 type Manejador = (p: Peticion) => Respuesta | Promise<Respuesta>;
@@ -241,6 +241,27 @@ describe('iniciar', () => {
     expect(sesion.listo).toBe(true);
     expect(peticiones).toEqual([]);
   });
+
+  test.each(['instalacion_id', 'refresh', 'clave_qr'])(
+    'almacén reiniciado al leer %s: los dos arranques siguientes mandan el mismo id de instalación',
+    async (ilegible) => {
+      guardarSesion();
+      p.almacen.ilegibles.add(ilegible);
+      const primera = new Sesion();
+      await primera.iniciar();
+      const segunda = new Sesion();
+      await segunda.iniciar();
+
+      const id = primera.datosDispositivo().instalacion_id;
+      expect(id).toMatch(/^[a-z0-9]{24}$/);
+      expect(segunda.datosDispositivo().instalacion_id).toBe(id);
+      expect(p.almacen.datos.get('instalacion_id')).toBe(id);
+      // el id que estaba en uso se conserva; solo si el ilegible era él mismo sale uno nuevo
+      expect(id === 'abcdefghijklmnopqrstuvwx').toBe(ilegible !== 'instalacion_id');
+      // lo demás se perdió con el reinicio: el segundo arranque ya no tiene sesión
+      expect(segunda.api.refresh).toBeNull();
+    },
+  );
 
   test('si la caja falla de otra forma, el error sale pero la sesión queda lista (la raíz no se cuelga)', async () => {
     guardarSesion();
@@ -712,5 +733,33 @@ describe('lo recordado de la sesión', () => {
     expect(sesion.api.refresh).toBeNull();
     expect(p.recuerdos.guardados.size).toBe(0);
     expect(p.recuerdos.operaciones).toContain('borrarTodo');
+  });
+});
+
+describe('pestañas del navegador que comparten el almacén', () => {
+  test('con el acceso guardado vencido, dos pestañas arrancan con sesión y el servidor ve una sola renovación', async () => {
+    const candado = new CandadoFalso();
+    p = instalarFalsa({ nombre: 'web', candado });
+    guardarSesion('2000-01-01T00:00:00.000Z');
+    // el servidor rota el refresh y rechaza uno ya usado
+    let vueltas = 0;
+    rutas['POST /cliente/sesion/renovar'] = (x) => {
+      if ((x.cuerpo as { refresh: string }).refresh !== `refresh-${vueltas}`) return { status: 401, json: { detail: 'reuso' } };
+      vueltas++;
+      return { status: 200, json: tokensJson(vueltas) };
+    };
+    rutas['GET /cliente/yo'] = (x) =>
+      x.autorizacion === `Bearer acceso-${vueltas}` ? { status: 200, json: perfilJson() } : { status: 401, json: { detail: 'no' } };
+
+    const pestanas = [new Sesion(), new Sesion()];
+    await Promise.all(pestanas.map((s) => s.iniciar()));
+
+    expect(peticiones.filter((x) => x.ruta === '/cliente/sesion/renovar')).toHaveLength(1);
+    expect(candado.tomas).toBe(2);
+    for (const s of pestanas) {
+      expect(s.perfil?.nombre).toBe('Ana');
+      expect([s.api.refresh, s.api.acceso]).toEqual(['refresh-1', 'acceso-1']);
+    }
+    expect(p.almacen.datos.get('refresh')).toBe('refresh-1');
   });
 });

@@ -140,7 +140,8 @@ export class Sesion {
   /** la última tarjeta y los últimos cupones buenos, cifrados con la clave del QR */
   readonly recuerdos = new Recuerdos(() => this.claveQr);
 
-  private readonly _caja = new Caja();
+  // tras un reinicio del almacén, el id de instalación en uso se guarda otra vez
+  private readonly _caja = new Caja(() => this._reescribirInstalacion());
   private readonly _oyentes = new Set<() => void>();
   private _version = 0;
   private _firmado = false;
@@ -153,6 +154,18 @@ export class Sesion {
     this.api = api;
     this.api.alGuardarTokens = (tokens) => this._guardarTokens(tokens);
     this.api.leerRefresh = () => this._caja.read('refresh');
+    // en el navegador, las pestañas renuevan de a una y toman lo que otra ya renovó
+    const candado = plataforma.candadoRenovacion;
+    if (candado) {
+      this.api.renovacionCompartida = {
+        conCandado: (paso) => candado.conCandado(paso),
+        leerAcceso: async () => {
+          const expira = await this._caja.read('acceso_expira');
+          const acceso = await this._caja.read('acceso');
+          return { acceso, expira: expira === null ? null : Instante.analizar(expira) };
+        },
+      };
+    }
     this.api.alCerrarSesion = async () => {
       await this._borrar();
       this._notificar();
@@ -290,6 +303,16 @@ export class Sesion {
     }
     this.dispositivoId = null;
     this.claveQr = null;
+  }
+
+  // sin id aún (el reinicio fue al leerlo), iniciar hace uno y lo escribe
+  private async _reescribirInstalacion(): Promise<void> {
+    if (this.instalacionId === '') return;
+    try {
+      await this._caja.write('instalacion_id', this.instalacionId);
+    } catch {
+      // si no se puede escribir, el próximo arranque hará otro
+    }
   }
 
   private _arrancarCercania(): void {

@@ -5,6 +5,7 @@ import {
   type AlmacenRecuerdos,
   type AbridorPaginas,
   type AlmacenSeguro,
+  type CandadoRenovacion,
   type EstadoPermisoUbicacion,
   type ManejadorTarea,
   type Plataforma,
@@ -189,6 +190,19 @@ export class AtajosFalsos implements ServicioAtajos {
   }
 }
 
+/** Un candado en memoria, como un Web Lock: los pasos corren de a uno, en orden de llegada. */
+export class CandadoFalso implements CandadoRenovacion {
+  tomas = 0;
+  private cola: Promise<unknown> = Promise.resolve();
+
+  conCandado<T>(paso: () => Promise<T>): Promise<T> {
+    this.tomas++;
+    const turno = this.cola.then(paso);
+    this.cola = turno.catch(() => {});
+    return turno;
+  }
+}
+
 export interface PlataformaFalsa extends Plataforma {
   almacen: AlmacenFalso;
   ubicacion: UbicacionFalsa;
@@ -202,7 +216,9 @@ export interface PlataformaFalsa extends Plataforma {
 }
 
 /** Instala una plataforma falsa nueva y la devuelve. */
-export function instalarFalsa(opciones: { version?: string; nombre?: 'android' | 'web' } = {}): PlataformaFalsa {
+export function instalarFalsa(
+  opciones: { version?: string; nombre?: 'android' | 'web'; candado?: CandadoFalso } = {},
+): PlataformaFalsa {
   let semilla = 1;
   const p: PlataformaFalsa = {
     almacen: new AlmacenFalso(),
@@ -228,6 +244,8 @@ export function instalarFalsa(opciones: { version?: string; nombre?: 'android' |
       return b;
     },
   };
+  // como en el navegador; sin él, como en el teléfono
+  if (opciones.candado) p.candadoRenovacion = opciones.candado;
   instalarPlataforma(p);
   return p;
 }

@@ -113,6 +113,73 @@ describe('AlmacenNavegador', () => {
     await expect(nuevo().read('refresh')).rejects.toBeInstanceOf(ErrorDescifrado);
   });
 
+  // claves que otro código de la página pudo dejar en lugar de la nuestra
+  const plantadas: [string, () => Promise<CryptoKey>][] = [
+    ['AES-GCM 256 extraíble', () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, true, ['encrypt', 'decrypt'])],
+    ['AES-GCM de 128 bits', () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 128 }, false, ['encrypt', 'decrypt'])],
+    ['con un uso de más', () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt', 'wrapKey'])],
+    ['solo para cifrar', () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt'])],
+    ['AES-CBC', () => crypto.subtle.generateKey({ name: 'AES-CBC', length: 256 }, false, ['encrypt', 'decrypt'])],
+  ];
+
+  /** lo que quien plantó la clave ve de un valor guardado (null si no lo puede descifrar) */
+  async function descifrarCon(clave: CryptoKey, registro: Cifrado, nombre: string): Promise<string | null> {
+    try {
+      const claro = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: registro.iv as Uint8Array<ArrayBuffer>, additionalData: new TextEncoder().encode(nombre) },
+        clave,
+        registro.datos,
+      );
+      return new TextDecoder().decode(claro);
+    } catch {
+      return null;
+    }
+  }
+
+  test.each(plantadas)('una clave plantada (%s) no se usa: lo guardado no se descifra y lo nuevo va con una propia', async (_caso, crear) => {
+    const plantada = await crear();
+    await nuevo().write('refresh', 'r-1');
+    const db = await base(fabrica);
+    await db.poner('claves', 'principal', plantada);
+    // un valor cifrado con la clave plantada tampoco se acepta
+    if (plantada.algorithm.name === 'AES-GCM' && plantada.usages.includes('encrypt')) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const datos = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('acceso') },
+        plantada,
+        new TextEncoder().encode('plantado'),
+      );
+      await db.poner('valores', 'acceso', { iv, datos });
+    }
+
+    const almacen = nuevo();
+    await expect(almacen.read('refresh')).rejects.toBeInstanceOf(ErrorDescifrado);
+    if (await db.leer('valores', 'acceso')) await expect(almacen.read('acceso')).rejects.toBeInstanceOf(ErrorDescifrado);
+    await almacen.write('refresh', 'r-2');
+
+    const propia = (await db.leer('claves', 'principal')) as CryptoKey;
+    const registro = (await db.leer('valores', 'refresh')) as Cifrado;
+    db.cerrar();
+    expect(propia.extractable).toBe(false);
+    expect([propia.algorithm, [...propia.usages].sort()]).toEqual([{ name: 'AES-GCM', length: 256 }, ['decrypt', 'encrypt']]);
+    expect(await nuevo().read('refresh')).toBe('r-2');
+    if (plantada.usages.includes('decrypt') && plantada.algorithm.name === 'AES-GCM') {
+      expect(await descifrarCon(plantada, registro, 'refresh')).toBeNull();
+    }
+  });
+
+  test('en un almacén nuevo con una clave extraíble ya puesta, el primer refresh no se cifra con ella', async () => {
+    const plantada = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, true, ['encrypt', 'decrypt']);
+    await nuevo().delete('refresh'); // crea la base, todavía sin clave
+    const db = await base(fabrica);
+    await db.poner('claves', 'principal', plantada);
+    await nuevo().write('refresh', 'r-1');
+    const registro = (await db.leer('valores', 'refresh')) as Cifrado;
+    db.cerrar();
+    expect(await descifrarCon(plantada, registro, 'refresh')).toBeNull();
+    expect(await nuevo().read('refresh')).toBe('r-1');
+  });
+
   test('tras un ErrorDescifrado, borrar y escribir de nuevo deja la clave usable', async () => {
     await nuevo().write('refresh', 'viejo');
     const db = await base(fabrica);

@@ -5,11 +5,15 @@ import { existsSync, readdirSync, statSync, writeFileSync, readFileSync } from '
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createHash } from 'node:crypto';
+import politica from './politica_web.js';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(raiz, 'dist');
 const sello = join(dist, '.sello-fuentes');
-const fuentes = ['lib', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json', 'package-lock.json', 'babel.config.js'];
+const fuentes = [
+  'lib', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json', 'package-lock.json', 'babel.config.js',
+  'scripts/politica_web.js',
+];
 
 // Huella de las fuentes: rutas, tamaños y fechas de modificación.
 function huella() {
@@ -48,4 +52,7 @@ if (r.status !== 0) {
   console.error('No se pudo construir la app de navegador.');
   process.exit(r.status ?? 1);
 }
+// la página puede hablar con el servidor del club aunque esté en otro origen
+const pagina = join(dist, 'index.html');
+writeFileSync(pagina, politica.conOrigenDelServidor(readFileSync(pagina, 'utf8'), process.env.EXPO_PUBLIC_URL_BASE));
 writeFileSync(sello, actual);

@@ -72,6 +72,10 @@ export interface Fallo {
   detail: string | null;
   noJson: boolean;
   demoraMs: number;
+  /** responde una redirección (el estado, o 307) a esta dirección */
+  redirigirA: string | null;
+  /** la respuesta de verdad con tantos espacios de más al final (sigue siendo el mismo JSON) */
+  rellenoBytes: number;
 }
 
 function nuevoClub(ahoraMs: number): Club {

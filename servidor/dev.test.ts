@@ -121,6 +121,29 @@ describe('fallos inyectados con POST /_dev/fallos', () => {
     expect(termino).toBe(true);
   });
 
+  it('una redirección: el estado pedido (307 si no) con su Location, sin llegar a la ruta', async () => {
+    const t = await b.entrarDirecto();
+    await b.pedir('POST', '/_dev/fallos', { cuerpo: { ruta: '/cliente/sesion/renovar', redirigir_a: '/cliente/trampa' } });
+    await b.pedir('POST', '/_dev/fallos', { cuerpo: { ruta: '/cliente/legal', redirigir_a: 'https://otro.example/x', estado: 302 } });
+    const renovar = await fetch(`${b.base}/cliente/sesion/renovar`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ refresh: t.refresh }), redirect: 'manual',
+    });
+    expect([renovar.status, renovar.headers.get('location')]).toEqual([307, '/cliente/trampa']);
+    const legal = await fetch(`${b.base}/cliente/legal`, { redirect: 'manual' });
+    expect([legal.status, legal.headers.get('location')]).toEqual([302, 'https://otro.example/x']);
+    // el refresh no se gastó: la ruta no corrió
+    expect((await b.pedir('POST', '/cliente/sesion/renovar', { cuerpo: { refresh: t.refresh } })).estado).toBe(200);
+  });
+
+  it('relleno: la respuesta de verdad con tantos espacios de más, que sigue siendo el mismo JSON', async () => {
+    const normal = await b.pedir('GET', '/cliente/legal');
+    await b.pedir('POST', '/_dev/fallos', { cuerpo: { ruta: '/cliente/legal', relleno_bytes: 3 * 1024 * 1024 } });
+    const inflada = await b.pedir('GET', '/cliente/legal');
+    expect(inflada.estado).toBe(200);
+    expect(Buffer.byteLength(inflada.texto)).toBe(Buffer.byteLength(normal.texto) + 3 * 1024 * 1024);
+    expect(inflada.json).toEqual(normal.json);
+  });
+
   it.each<[string, Objeto]>([
     ['una ruta /_dev', { ruta: '/_dev/reiniciar', estado: 500 }],
     ['un fallo sin efecto', { ruta: '/cliente/legal' }],
@@ -273,6 +296,14 @@ describe('build de navegador servida desde dist/', () => {
     expect(r.estado).toBe(estado);
     expect(r.tipo?.startsWith(tipo)).toBe(true);
     if (ruta === '/perfil/datos') expect(r.texto).toContain('<title>Norva Club</title>');
+  });
+
+  it('la página y sus archivos no se dejan enmarcar ni adivinar su tipo', async () => {
+    for (const ruta of ['/', '/_expo/static/js/app.js']) {
+      const r = await fetch(b.base + ruta);
+      expect(r.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+      expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    }
   });
 
   // Rutas crudas (fetch normalizaría los "..").

@@ -23,7 +23,7 @@ export const rutasDev = pluginDeRutas((ruta, estado, catalogo) => {
   const fallosJson = () =>
     estado.fallos.map((f) => ({
       ruta: f.ruta, metodo: f.metodo, restantes: f.restantes, estado: f.estado, detail: f.detail,
-      no_json: f.noJson, demora_ms: f.demoraMs,
+      no_json: f.noJson, demora_ms: f.demoraMs, redirigir_a: f.redirigirA, relleno_bytes: f.rellenoBytes,
     }));
 
   ruta({
@@ -68,19 +68,21 @@ export const rutasDev = pluginDeRutas((ruta, estado, catalogo) => {
   });
 
   ruta({
-    metodo: 'POST', ruta: '/_dev/fallos', auth: 'no', resumen: 'Las próximas N peticiones a una ruta fallan, no son JSON o se demoran',
+    metodo: 'POST', ruta: '/_dev/fallos', auth: 'no', resumen: 'Las próximas N peticiones a una ruta fallan, no son JSON, se demoran, redirigen o llegan infladas',
     cuerpo: cuerpos.devFallos,
     manejar: (req) => {
       const b = req.body as {
         ruta: string; metodo?: string; veces?: number; estado?: number; detail?: string; no_json?: boolean; demora_ms?: number;
+        redirigir_a?: string; relleno_bytes?: number;
       };
       if (esDev(b.ruta)) throw new ErrorNegocio(422, 'Las rutas /_dev no admiten fallos.');
-      if (b.estado === undefined && !b.no_json && !b.demora_ms) {
-        throw new ErrorNegocio(422, 'Indica un estado, no_json o demora_ms.');
+      if (b.estado === undefined && !b.no_json && !b.demora_ms && b.redirigir_a === undefined && !b.relleno_bytes) {
+        throw new ErrorNegocio(422, 'Indica un estado, no_json, demora_ms, redirigir_a o relleno_bytes.');
       }
       estado.fallos.push({
         ruta: b.ruta, metodo: b.metodo ?? null, restantes: b.veces ?? 1, estado: b.estado ?? null,
         detail: b.detail ?? null, noJson: b.no_json ?? false, demoraMs: b.demora_ms ?? 0,
+        redirigirA: b.redirigir_a ?? null, rellenoBytes: b.relleno_bytes ?? 0,
       });
       return fallosJson();
     },

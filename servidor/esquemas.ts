@@ -106,8 +106,10 @@ export const cuerpos = {
       detail: texto(500),
       no_json: { type: 'boolean' },
       demora_ms: entero(0, 600000),
+      redirigir_a: texto(500, 1),
+      relleno_bytes: entero(1, 16 * 1024 * 1024),
     },
-    ['metodo', 'veces', 'estado', 'detail', 'no_json', 'demora_ms'],
+    ['metodo', 'veces', 'estado', 'detail', 'no_json', 'demora_ms', 'redirigir_a', 'relleno_bytes'],
   ),
   devAjustes: {
     ...objeto(

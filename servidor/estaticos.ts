@@ -78,6 +78,8 @@ export async function servirEstatico(dir: string, ruta: string, reply: FastifyRe
   if (!archivo) return noEncontrado();
 
   reply.header('X-Content-Type-Options', 'nosniff');
+  // la página no se deja enmarcar (frame-ancestors no vale en la etiqueta meta)
+  reply.header('Content-Security-Policy', "frame-ancestors 'none'");
   if (archivo.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
   return reply.code(200).type(tipoMime(archivo)).send(createReadStream(archivo));
 }

@@ -42,6 +42,8 @@ function registrar(estado: EstadoClub, req: FastifyRequest): EntradaPeticion | n
 
 /** Registra cada petición a /cliente/* y, en modo dev, aplica los fallos pendientes antes de la ruta. */
 export function instalarRegistroYFallos(app: FastifyInstance, estado: EstadoClub, modoDev: boolean): void {
+  // las peticiones cuya respuesta sale inflada, con cuántos bytes de más
+  const infladas = new WeakMap<FastifyRequest, number>();
   const esperas = new Set<{ temporizador: NodeJS.Timeout; terminar: () => void }>();
 
   function esperar(ms: number): Promise<void> {
@@ -69,6 +71,14 @@ export function instalarRegistroYFallos(app: FastifyInstance, estado: EstadoClub
     fallo.restantes -= 1;
     if (fallo.restantes <= 0) estado.fallos = estado.fallos.filter((f) => f !== fallo);
     if (fallo.demoraMs > 0) await esperar(fallo.demoraMs);
+    if (fallo.redirigirA !== null) {
+      return reply.code(fallo.estado ?? 307).header('Location', fallo.redirigirA).send();
+    }
+    if (fallo.rellenoBytes > 0) {
+      // la ruta responde como siempre; onSend le agrega el relleno
+      infladas.set(req, fallo.rellenoBytes);
+      return;
+    }
     if (fallo.noJson) {
       return reply
         .code(fallo.estado ?? 502)
@@ -83,6 +93,11 @@ export function instalarRegistroYFallos(app: FastifyInstance, estado: EstadoClub
   app.addHook('onSend', async (req, reply, carga) => {
     const entrada = registrar(estado, req);
     if (entrada) entrada.estado = reply.statusCode;
+    const relleno = infladas.get(req);
+    // espacios tras el JSON: la respuesta dice lo mismo y pesa más
+    if (relleno !== undefined && (typeof carga === 'string' || Buffer.isBuffer(carga))) {
+      return Buffer.concat([Buffer.from(carga), Buffer.alloc(relleno, 0x20)]);
+    }
     return carga;
   });
 

@@ -110,6 +110,24 @@ export function identificador(o: ObjetoJson, clave: string): string {
   throw new ErrorLectura(`${clave}: se esperaba un entero o un texto`);
 }
 
+/** Si un id puede ir como un segmento de ruta: ni vacío, ni "." ni "..", ni con barras. */
+function esSegmento(id: string): boolean {
+  return id !== '' && id !== '.' && id !== '..' && !id.includes('/') && !id.includes('\\');
+}
+
+/** Un identificador (entero o texto) que va dentro de una ruta; uno que la cambiaría no se acepta. */
+export function identificadorDeRuta(o: ObjetoJson, clave: string): string {
+  const id = identificador(o, clave);
+  if (!esSegmento(id)) throw new ErrorLectura(`${clave}: no sirve como parte de una ruta`);
+  return id;
+}
+
+/** El id escapado como un segmento de ruta. Toda ruta que lleva un id pasa por aquí. */
+export function segmentoDeRuta(id: string): string {
+  if (!esSegmento(id)) throw new ErrorLectura('id: no sirve como parte de una ruta');
+  return encodeURIComponent(id);
+}
+
 /** Un texto o null que tiene que estar: falta la clave o viene otro tipo, no se acepta. */
 export function textoONulo(o: ObjetoJson, clave: string): string | null {
   const v = o[clave];

@@ -1,6 +1,7 @@
 import type { Json, ObjetoJson } from '../api';
 import { ErrorLectura } from './lectores';
 import { leerMensajes, rutaLeido } from './mensajes';
+import { leerDispositivos, rutaDispositivo } from './perfil';
 
 const MENSAJE: ObjetoJson = { id: 3, titulo: 'Hola', cuerpo: 'Texto', fecha: '2024-09-05T15:00:00Z', leido: false };
 
@@ -38,9 +39,33 @@ describe('mensajes', () => {
   test.each([
     ['3', '/cliente/mensajes/3/leido'],
     ['m-9', '/cliente/mensajes/m-9/leido'],
-    ['../sesion/cerrar', '/cliente/mensajes/..%2Fsesion%2Fcerrar/leido'],
     ['a?b#c', '/cliente/mensajes/a%3Fb%23c/leido'],
+    // un punto dentro del id no es un segmento de puntos; el % se escapa y no arma %2e
+    ['...', '/cliente/mensajes/.../leido'],
+    ['%2e%2e', '/cliente/mensajes/%252e%252e/leido'],
   ])('ruta de leído para el id %s', (id, ruta) => {
     expect(rutaLeido({ id })).toBe(ruta);
+  });
+});
+
+// ids que cambiarían la ruta a la que se llama con el token del socio
+const IDS_QUE_MUEVEN_LA_RUTA = ['', '.', '..', '../sesion/cerrar', 'a/b', 'a\\b', '\\'];
+
+describe('ids que no son un segmento de ruta', () => {
+  test.each(IDS_QUE_MUEVEN_LA_RUTA)('el mensaje con id %j no se lee, y su ruta no se arma', (id) => {
+    expect(() => leerMensajes([MENSAJE, { ...MENSAJE, id }])).toThrow(ErrorLectura);
+    expect(() => rutaLeido({ id })).toThrow(ErrorLectura);
+  });
+
+  test.each(IDS_QUE_MUEVEN_LA_RUTA)('el dispositivo con id %j no se lee, y su ruta no se arma', (id) => {
+    expect(() => leerDispositivos([{ id: 'd1', plataforma: 'web', nombre: 'x' }, { id, plataforma: 'web', nombre: 'y' }])).toThrow(
+      ErrorLectura,
+    );
+    expect(() => rutaDispositivo(id)).toThrow(ErrorLectura);
+  });
+
+  test('la ruta de un dispositivo lleva su id escapado', () => {
+    expect(rutaDispositivo('d 1?x')).toBe('/cliente/dispositivos/d%201%3Fx');
+    expect(rutaDispositivo(leerDispositivos([{ id: 'disp-7', nombre: 'x' }])[0].id!)).toBe('/cliente/dispositivos/disp-7');
   });
 });

@@ -1,6 +1,6 @@
 // Los mensajes del club, leídos una vez de la respuesta del servidor.
 import type { Json } from '../api';
-import { identificador, listaDe, objeto, soloTrue, texto, textoOpcional } from './lectores';
+import { identificadorDeRuta, listaDe, objeto, segmentoDeRuta, soloTrue, texto, textoOpcional } from './lectores';
 
 /** Un elemento de GET /cliente/mensajes */
 export type Mensaje = {
@@ -16,7 +16,7 @@ export function leerMensajes(json: Json): Mensaje[] {
   return listaDe(json, 'mensajes', (e, donde) => {
     const o = objeto(e, donde);
     return {
-      id: identificador(o, 'id'),
+      id: identificadorDeRuta(o, 'id'),
       titulo: texto(o, 'titulo'),
       cuerpo: texto(o, 'cuerpo'),
       fecha: textoOpcional(o, 'fecha'),
@@ -27,5 +27,5 @@ export function leerMensajes(json: Json): Mensaje[] {
 
 /** La ruta de la marca de leído; el id va escapado para que no cambie la ruta. */
 export function rutaLeido(m: Pick<Mensaje, 'id'>): string {
-  return `/cliente/mensajes/${encodeURIComponent(m.id)}/leido`;
+  return `/cliente/mensajes/${segmentoDeRuta(m.id)}/leido`;
 }

@@ -1,6 +1,6 @@
 // Respuestas que lee la pestaña del perfil: el estado de cercanía y los dispositivos con sesión.
 import type { Json, ObjetoJson } from '../api';
-import { comoTexto, lista, listaDe, objeto, soloTrue, textoOpcional } from './lectores';
+import { comoTexto, identificadorDeRuta, lista, listaDe, objeto, segmentoDeRuta, soloTrue, textoOpcional } from './lectores';
 
 /** Lo que el perfil toma del estado de cercanía (GET /cliente/geocercas). */
 export type Cercania = {
@@ -32,11 +32,17 @@ export function leerDispositivos(json: Json): Dispositivo[] {
   return listaDe(json, 'dispositivos', (e, donde) => {
     const d = objeto(e, donde);
     return {
-      id: typeof d.id === 'string' ? d.id : null,
+      // un id de texto que cambiaría la ruta tumba la lista, como cualquier respuesta inservible
+      id: typeof d.id === 'string' ? identificadorDeRuta(d, 'id') : null,
       web: d.plataforma === 'web',
       nombre: comoTexto(d.nombre),
       actual: soloTrue(d, 'actual'),
       ultimoUsoEn: textoOpcional(d, 'ultimo_uso_en'),
     };
   });
+}
+
+/** La ruta para cerrar la sesión de un dispositivo. */
+export function rutaDispositivo(id: string): string {
+  return `/cliente/dispositivos/${segmentoDeRuta(id)}`;
 }

@@ -166,13 +166,13 @@ describe('abrir un mensaje', () => {
 
   test('el id en texto va escapado en la ruta', async () => {
     const api = new ApiGuionizada()
-      .responder('GET /cliente/mensajes', [{ ...SIN_LEER, id: 'a/b' }])
-      .responder('POST /cliente/mensajes/a%2Fb/leido', null);
+      .responder('GET /cliente/mensajes', [{ ...SIN_LEER, id: 'a?b' }])
+      .responder('POST /cliente/mensajes/a%3Fb/leido', null);
     montar(api);
     await listo();
     fireEvent.press(fila('Semana de frutas'));
     await listo();
-    expect(api.rutas()).toContain('POST /cliente/mensajes/a%2Fb/leido');
+    expect(api.rutas()).toContain('POST /cliente/mensajes/a%3Fb/leido');
     expect(leida('Semana de frutas')).toBe(true);
   });
 

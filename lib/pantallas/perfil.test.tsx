@@ -679,7 +679,7 @@ describe('dispositivos con sesión', () => {
   const DISPOSITIVOS: Json = [
     { id: 'd-1', plataforma: 'web', nombre: 'Chrome 131', actual: true, ultimo_uso_en: '2024-09-05T15:00:00Z' },
     { id: 'd-2', plataforma: 'android', nombre: 'Android 14 (API', actual: false, ultimo_uso_en: null },
-    { id: 'd/3', plataforma: 'ios', nombre: 'iPhone', actual: false, ultimo_uso_en: 'pronto' },
+    { id: 'd?3', plataforma: 'ios', nombre: 'iPhone', actual: false, ultimo_uso_en: 'pronto' },
     { id: 4, plataforma: 'web', nombre: 'Firefox', actual: false, ultimo_uso_en: '' },
   ];
 
@@ -747,7 +747,7 @@ describe('dispositivos con sesión', () => {
   test('el id va en la ruta como un solo tramo; uno que no es texto no hace nada', async () => {
     const api = new ApiGuionizada()
       .responder('GET /cliente/dispositivos', DISPOSITIVOS)
-      .responder('DELETE /cliente/dispositivos/d%2F3', null);
+      .responder('DELETE /cliente/dispositivos/d%3F3', null);
     await abrirHoja(api);
     fireEvent.press(within(screen.getByTestId('dispositivo-3')).getByRole('button'));
     await asentar();
@@ -756,7 +756,7 @@ describe('dispositivos con sesión', () => {
 
     fireEvent.press(within(screen.getByTestId('dispositivo-2')).getByRole('button'));
     await asentar();
-    expect(esc.api.rutas().filter((r) => r.startsWith('DELETE'))).toEqual(['DELETE /cliente/dispositivos/d%2F3']);
+    expect(esc.api.rutas().filter((r) => r.startsWith('DELETE'))).toEqual(['DELETE /cliente/dispositivos/d%3F3']);
   });
 
   test('un DELETE fallido deja la hoja abierta con el dispositivo y no avisa', async () => {
@@ -776,6 +776,12 @@ describe('dispositivos con sesión', () => {
     ['sin conexión', new ErrorApi(0, 'Sin conexion con Norva Club. Revisa tu internet.'), 'Sin conexion con Norva Club. Revisa tu internet.'],
     ['un error del servidor', new ErrorApi(503, 'Servicio en mantenimiento'), 'Servicio en mantenimiento'],
     ['una respuesta que no es lista', { dispositivos: [] }, 'No pudimos leer la respuesta de Norva Club.'],
+    // cerrarlo mandaría DELETE /cliente/
+    [
+      'un dispositivo con id ".."',
+      [{ id: '..', plataforma: 'web', nombre: 'Web', actual: false, ultimo_uso_en: null }],
+      'No pudimos leer la respuesta de Norva Club.',
+    ],
   ])('si no cargan (%s) no se abre la hoja y se avisa el fallo', async (_caso, respuesta, texto) => {
     await abrirHoja(new ApiGuionizada().responder('GET /cliente/dispositivos', respuesta));
     expect(hojaAbierta()).toBe(false);

@@ -7,7 +7,7 @@ import { Avatar, Divider, Text, useTheme } from 'react-native-paper';
 import { textoDeFallo, type ObjetoJson } from '../api';
 import { urlEliminarCuenta } from '../cuenta';
 import { leerCategorias, leerLegales, type TextoLegal } from '../datos/catalogo';
-import { leerCercania, leerDispositivos, type Dispositivo } from '../datos/perfil';
+import { leerCercania, leerDispositivos, rutaDispositivo, type Dispositivo } from '../datos/perfil';
 import { Geocercas } from '../geocercas';
 import { plataforma } from '../plataforma';
 import { useSesion, type Perfil } from '../sesion';
@@ -182,7 +182,7 @@ export function PantallaPerfil() {
   };
 
   const _cerrarOtro = async (id: string) => {
-    await sesion.api.delete(`/cliente/dispositivos/${encodeURIComponent(id)}`);
+    await sesion.api.delete(rutaDispositivo(id));
     if (!montado()) return;
     // la lista no se refresca en la hoja: se cierra y el conteo se ve en el perfil
     setDispositivos(null);

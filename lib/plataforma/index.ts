@@ -81,6 +81,11 @@ export interface ServicioAtajos {
   alUsar(oyente: (id: string) => void): () => void; // un atajo tocado con la app ya abierta
 }
 
+// Candado de la renovación: solo en el navegador, donde varias pestañas comparten el almacén.
+export interface CandadoRenovacion {
+  conCandado<T>(paso: () => Promise<T>): Promise<T>; // corre el paso con el candado tomado
+}
+
 export interface Plataforma {
   almacen: AlmacenSeguro;
   ubicacion: ServicioUbicacion;
@@ -93,6 +98,7 @@ export interface Plataforma {
   conexion: ServicioConexion;
   pantalla: ServicioPantalla;
   atajos: ServicioAtajos;
+  candadoRenovacion?: CandadoRenovacion; // en el teléfono no hay
 }
 
 function sinInstalar(): never {
@@ -163,6 +169,9 @@ export const plataforma: Plataforma = {
   },
   get atajos() {
     return actual.atajos;
+  },
+  get candadoRenovacion() {
+    return actual.candadoRenovacion;
   },
 };
 

@@ -5,6 +5,7 @@ import {
   type AlmacenRecuerdos,
   type AbridorPaginas,
   type AlmacenSeguro,
+  type CandadoRenovacion,
   type EstadoPermisoUbicacion,
   type Plataforma,
   type PlanificadorFondo,
@@ -36,10 +37,21 @@ function esCifrado(v: unknown): v is Cifrado {
   );
 }
 
+/** Solo una clave como la que crea el almacén: AES-GCM de 256 bits, no extraíble, para cifrar y descifrar. */
 function esClaveAes(v: unknown): v is CryptoKey {
   if (typeof v !== 'object' || v === null) return false;
   const k = v as CryptoKey;
-  return k.type === 'secret' && k.algorithm?.name === 'AES-GCM';
+  const algoritmo = k.algorithm as Partial<AesKeyAlgorithm> | undefined;
+  const usos = Array.isArray(k.usages) ? [...k.usages].sort() : [];
+  return (
+    k.type === 'secret' &&
+    algoritmo?.name === 'AES-GCM' &&
+    algoritmo.length === 256 &&
+    k.extractable === false &&
+    usos.length === 2 &&
+    usos[0] === 'decrypt' &&
+    usos[1] === 'encrypt'
+  );
 }
 
 function completar(tx: IDBTransaction): Promise<void> {
@@ -142,6 +154,8 @@ export class AlmacenNavegador implements AlmacenSeguro {
     return this.clave;
   }
 
+  // una clave guardada que no es como las nuestras (pudo ponerla otro código de la página) se
+  // reemplaza: lo cifrado antes ya no se descifra y el almacén se reinicia
   private async crearOLeerClave(): Promise<CryptoKey> {
     const db = await this.abrir();
     const guardada = await leerUno(db, CLAVES, ID_CLAVE);
@@ -200,6 +214,29 @@ export class AlmacenNavegador implements AlmacenSeguro {
     const tx = db.transaction(VALORES, 'readwrite');
     tx.objectStore(VALORES).delete(clave);
     await completar(tx);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Candado de la renovación entre pestañas
+
+type Candados = Pick<LockManager, 'request'> | undefined;
+
+/**
+ * Un Web Lock con el nombre del almacén: las pestañas que lo comparten renuevan de a una.
+ * Sin Web Locks (un navegador viejo o una página que no es un contexto seguro) corre el paso sin más.
+ */
+export class CandadoNavegador implements CandadoRenovacion {
+  constructor(
+    private readonly nombre = `${BASE}.renovacion`,
+    private readonly candados: () => Candados = () => globalThis.navigator?.locks,
+  ) {}
+
+  conCandado<T>(paso: () => Promise<T>): Promise<T> {
+    const candados = this.candados();
+    if (!candados?.request) return paso();
+    // request da lo que dé el paso, ya esperado
+    return candados.request(this.nombre, { mode: 'exclusive' }, () => paso()) as Promise<T>;
   }
 }
 
@@ -387,5 +424,6 @@ export function plataformaNavegador(planificador: PlanificadorNavegador): Plataf
     conexion: new ConexionNavegador(),
     pantalla: new PantallaNavegador(),
     atajos: new AtajosNavegador(),
+    candadoRenovacion: new CandadoNavegador(),
   };
 }

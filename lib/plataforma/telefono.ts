@@ -224,5 +224,6 @@ export function plataformaTelefono(planificador: PlanificadorTelefono): Platafor
     conexion: new ConexionTelefono(),
     pantalla: new PantallaTelefono(),
     atajos: new AtajosTelefono(),
+    // sin candadoRenovacion: en el teléfono la app no tiene pestañas que compartan el almacén
   };
 }
