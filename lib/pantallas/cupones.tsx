@@ -7,6 +7,7 @@ import { Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { textoDeFallo } from '../api';
 import { etiquetaCupon, leerCupones, porcentajeEntero, type Cupon, type CuponPasado, type Cupones } from '../datos/cupones';
 import { useSesion } from '../sesion';
+import { textoVenceEn } from '../ui/cuentas';
 import { etiquetaEstado, fechaCorta, pesos } from '../ui/formato';
 import { Hoja } from '../ui/hoja';
 import { colores, propsTarjeta } from '../ui/tema';
@@ -28,8 +29,13 @@ export function tituloVigente(c: Cupon): string {
 /** Lo que dice debajo: hasta cuándo se puede usar, o desde cuándo. */
 export function subtituloVigente(c: Cupon): string {
   return c.usableHoy
-    ? `Vence en ${c.diasRestantes} días (${fechaCorta(c.venceEn)})`
-    : `Válido desde ${fechaCorta(c.vigenteDesde)}`;
+    ? textoVenceEn(c.diasRestantes, fechaCorta(c.venceEn))
+    : validoDesde(c);
+}
+
+/** Desde cuándo vale un cupón que todavía no se puede usar. */
+function validoDesde(c: Cupon): string {
+  return `Válido desde ${fechaCorta(c.vigenteDesde)}`;
 }
 
 /** Etiqueta y porcentaje (historial y detalle). */
@@ -101,6 +107,8 @@ function DetalleCupon({ cupon }: { cupon: Cupon }) {
       </Text>
       <CodigoQr valor={cupon.codigo} lado={220} margen={10} nombre={`Código QR del cupón ${cupon.codigo}`} testID="cupon-qr" />
       <Text style={estilos.codigo}>{cupon.codigo}</Text>
+      {/* aún no vale hoy: primero desde cuándo, para que no lo intente ya */}
+      {!cupon.usableHoy && <Text style={estilos.condiciones}>{validoDesde(cupon)}</Text>}
       <Text style={estilos.condiciones}>{condiciones(cupon)}</Text>
       <Text style={estilos.nota}>Se aplica el mejor descuento entre tu precio VIP y el cupón; no se acumulan.</Text>
     </View>

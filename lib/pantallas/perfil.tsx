@@ -9,6 +9,7 @@ import { leerCategorias, leerLegales, type TextoLegal } from '../datos/catalogo'
 import { leerCercania, leerDispositivos, type Dispositivo } from '../datos/perfil';
 import { Geocercas } from '../geocercas';
 import { useSesion, type Perfil } from '../sesion';
+import { textoActivos } from '../ui/cuentas';
 import { cumpleanos, nombreNivel } from '../ui/formato';
 import { colores } from '../ui/tema';
 import { avisar, Barra, MensajeError, useMontado } from '../ui/vistas';
@@ -270,7 +271,7 @@ export function PantallaPerfil() {
         <Fila
           icono="devices"
           titulo="Dispositivos con sesión"
-          subtitulo={`${perfil.dispositivosActivos} activo(s)`}
+          subtitulo={textoActivos(perfil.dispositivosActivos)}
           alPulsar={() => sinAviso(_dispositivos())}
           testID="fila-dispositivos"
         />

@@ -7,6 +7,7 @@ import { Animated, Easing, Modal, Platform, StyleSheet, View } from 'react-nativ
 import { Button, Text } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
+import { textoFaltanCompras } from '../ui/cuentas';
 import { colores } from '../ui/tema';
 
 const AMBAR = '#FFC107';
@@ -326,7 +327,7 @@ function DialogoRegalo({ sellosRegalo: n, meta, tarjetaNumero, nombre, alCerrar 
       </View>
       <Animated.View style={e.cierre}>
         <Text style={estilos.cierre}>
-          {`Solo te faltan ${meta - n} compras para ganar tu cupón de recompensa.`}
+          {textoFaltanCompras(meta - n)}
         </Text>
       </Animated.View>
       <Animated.View style={e.boton}>

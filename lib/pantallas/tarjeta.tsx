@@ -10,6 +10,7 @@ import { textoDeFallo } from '../api';
 import { leerCompras, leerResumenTarjeta, type Compra, type ResumenTarjeta } from '../datos/tarjeta';
 import type { RutasPila } from '../navegacion';
 import { useSesion } from '../sesion';
+import { textoEmpezasteCon, textoFaltanParaNivel } from '../ui/cuentas';
 import { etiquetaEstado, fechaCorta, pesos } from '../ui/formato';
 import { colorSobreBarra, colores, propsTarjeta } from '../ui/tema';
 import { Barra, Cargando, desplazableConTeclado, MensajeError, useMontado } from '../ui/vistas';
@@ -33,9 +34,8 @@ function _lineaExplicativa(d: ResumenTarjeta): string {
   if (d.sellos >= d.meta - 1 && d.sellos < d.meta) return '¡Te falta un solo sello para tu cupón de recompensa!';
   if (d.sellosRegalo > 0) {
     return (
-      'Empezaste con ' +
-      d.sellosRegalo +
-      ' sellos de regalo. Una compra por día = un sello; al completar los ' +
+      textoEmpezasteCon(d.sellosRegalo) +
+      ' Una compra por día = un sello; al completar los ' +
       d.meta +
       ' recibes un cupón de recompensa.'
     );
@@ -170,10 +170,7 @@ function _tarjetaNivel(d: ResumenTarjeta) {
               />
             </View>
             <Text style={estilos.gris}>
-              {'Te faltan ' +
-                siguienteNivel.sellosFaltantes +
-                ' sellos para ser ' +
-                siguienteNivel.nombre +
+              {textoFaltanParaNivel(siguienteNivel.sellosFaltantes, siguienteNivel.nombre) +
                 ' (' +
                 entero(siguienteNivel.descuentoPct) +
                 ' % VIP)'}
