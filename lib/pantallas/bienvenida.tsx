@@ -2,13 +2,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Text, TextInput, useTheme } from 'react-native-paper';
+import { Card, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { ErrorApi, comoObjeto, textoDeFallo, type ObjetoJson } from '../api';
 import { useBienvenida, type PaginaDeAcceso, type RutasPila } from '../navegacion';
 import { useSesion } from '../sesion';
 import { colores, estilos as estilosTema, propsCampo, propsTarjeta } from '../ui/tema';
 import { useMontado } from '../ui/vistas';
+import { Boton, useCompacto } from '../ui/controles';
 
 const logo = require('../../assets/logo.png');
 
@@ -27,6 +28,7 @@ export function PantallaBienvenida() {
   const { abrir, borrador } = useBienvenida();
   const montado = useMontado();
   const tema = useTheme();
+  const compacto = useCompacto();
 
   const [celular, setCelular] = useState(borrador?.celular ?? '');
   const [correo, setCorreo] = useState(borrador?.correo ?? '');
@@ -134,7 +136,7 @@ export function PantallaBienvenida() {
       end={{ x: 1, y: 1 }}
       style={estilos.fondo}
     >
-      <ScrollView contentContainerStyle={estilos.contenido} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[estilos.contenido, compacto && estilos.contenidoAngosto]} keyboardShouldPersistTaps="handled">
         <View style={estilos.marcoLogo}>
           <Image source={logo} style={estilos.logo} role="img" aria-label="Logo de Norva Club" />
         </View>
@@ -145,7 +147,7 @@ export function PantallaBienvenida() {
           Tus compras en Norva Súper Market suman
         </Text>
         <Card {...propsTarjeta} style={[estilosTema.tarjeta, estilos.tarjeta]}>
-          <Card.Content style={estilos.formulario}>
+          <Card.Content style={[estilos.formulario, compacto && estilos.formularioAngosto]}>
             <Text variant="titleMedium" style={estilos.negrita}>
               Ingresa tu número de celular
             </Text>
@@ -195,17 +197,17 @@ export function PantallaBienvenida() {
                 {error}
               </Text>
             )}
-            <Button mode="contained" disabled={enviando} onPress={() => void _enviar()} style={[estilosTema.boton, estilos.boton]}>
+            <Boton mode="contained" disabled={enviando} onPress={() => void _enviar()} style={[estilosTema.boton, estilos.boton]}>
               {textoBoton}
-            </Button>
+            </Boton>
             {pideCorreo && (
-              <Button mode="text" onPress={_cambiarNumero}>
+              <Boton mode="text" onPress={_cambiarNumero}>
                 Cambiar número
-              </Button>
+              </Boton>
             )}
-            <Button mode="text" onPress={_codigoTienda}>
+            <Boton mode="text" onPress={_codigoTienda}>
               Tengo un código de la tienda
-            </Button>
+            </Boton>
           </Card.Content>
         </Card>
       </ScrollView>
@@ -216,12 +218,14 @@ export function PantallaBienvenida() {
 const estilos = StyleSheet.create({
   fondo: { flex: 1 },
   contenido: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24, gap: 12 },
+  contenidoAngosto: { padding: 12 },
   marcoLogo: { backgroundColor: colores.blanco, borderRadius: 28, padding: 12 },
   logo: { width: 160, height: 160 },
   titulo: { color: colores.blanco, fontWeight: 'bold', textAlign: 'center' },
   lema: { color: colores.blanco, textAlign: 'center' },
   tarjeta: { alignSelf: 'stretch', maxWidth: 480, width: '100%' },
   formulario: { gap: 12, paddingVertical: 8 },
+  formularioAngosto: { paddingHorizontal: 8 },
   negrita: { fontWeight: 'bold' },
   semiNegrita: { fontWeight: '600' },
   error: { color: colores.error },

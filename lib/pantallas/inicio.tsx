@@ -3,8 +3,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import { memo, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, TouchableRipple } from 'react-native-paper';
+import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
+import { useCompacto } from '../ui/controles';
 import { conEspacio } from '../ui/teclado';
 import { colores } from '../ui/tema';
 import { useEspacioAvisos } from '../ui/vistas';
@@ -58,6 +59,16 @@ function DibujoIcono({ icono, color, size }: { icono: Icono; color: string; size
   return <MaterialIcons name={icono} color={color} size={size} />;
 }
 
+// en una pantalla angosta la etiqueta va más pequeña y sin espaciado: "Mi tarjeta" cabe entera
+function Etiqueta({ texto, color }: { texto: string; color: string }) {
+  const compacto = useCompacto();
+  return (
+    <Text variant="labelMedium" selectable={false} style={[estilos.etiqueta, compacto && estilos.etiquetaAngosta, { color }]}>
+      {texto}
+    </Text>
+  );
+}
+
 // memo: medir la barra o cambiar de pestaña no vuelve a dibujar las pestañas que no cambian
 type PropsPanel = { clave: string; Pantalla: ComponentType; oculta: boolean };
 
@@ -101,6 +112,7 @@ export function PantallaInicio() {
             const p = route as Pestana;
             return <DibujoIcono icono={focused ? p.iconoActivo : p.icono} color={color} size={24} />;
           }}
+          renderLabel={({ route, color }) => <Etiqueta texto={(route as Pestana).title} color={color} />}
           renderTouchable={({ key, route, ...props }) => {
             const seleccionada = PESTANAS[_indice].key === route.key;
             // en el navegador Enter ya elige la pestaña; Espacio también
@@ -127,4 +139,6 @@ const estilos = StyleSheet.create({
   concha: { flex: 1, backgroundColor: colores.fondo },
   cuerpo: { flex: 1 },
   oculta: { display: 'none' },
+  etiqueta: { textAlign: 'center' },
+  etiquetaAngosta: { fontSize: 11, letterSpacing: 0 },
 });
