@@ -262,3 +262,42 @@ describe('textos con cuenta en singular con 1', () => {
     vigia.comprobar();
   });
 });
+
+// ---------------------------------------------------------------------------
+// Sellos llenos
+
+/** Cuánto se aparta (en píxeles, el peor borde) cada caja `de` de su caja `sobre`, por pares de testID. */
+async function desfases(pagina: Page, pares: [string, string][]): Promise<number[]> {
+  return pagina.evaluate((lista) => {
+    const caja = (id: string) => document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+    // sin desestructurar: Babel lo cambiaría por ayudantes que la página no tiene
+    return lista.map((par) => {
+      const a = caja(par[0]);
+      const b = caja(par[1]);
+      return Math.max(Math.abs(a.left - b.left), Math.abs(a.top - b.top), Math.abs(a.right - b.right), Math.abs(a.bottom - b.bottom));
+    });
+  }, pares);
+}
+
+describe('un sello lleno cubre su círculo entero', () => {
+  test('en la tarjeta: el relleno coincide con la celda, borde incluido', async () => {
+    const { pagina, vigia } = await abrir(TAMANOS[0]);
+    await entrar(pagina);
+    // Carolina lleva 9 de 10
+    await esperar(pagina.getByText('9 de 10 sellos')).visible();
+    const pares = Array.from({ length: 9 }, (_, i) => [`relleno-${i + 1}`, `celda-${i + 1}`] as [string, string]);
+    for (const d of await desfases(pagina, pares)) expect(d).toBeLessThan(0.5);
+    vigia.comprobar();
+  });
+
+  test('en el diálogo de regalo: cada sello que cayó tapa su casilla', async () => {
+    const { pagina, vigia } = await abrir(TAMANOS[0]);
+    await registrarse(pagina);
+    await regaloAlFinal(pagina);
+    const n = await pagina.locator('[data-testid^="sello-regalo-"]').count();
+    expect(n).toBeGreaterThan(0);
+    const pares = Array.from({ length: n }, (_, i) => [`sello-regalo-${i + 1}`, `casilla-regalo-${i + 1}`] as [string, string]);
+    for (const d of await desfases(pagina, pares)) expect(d).toBeLessThan(0.5);
+    vigia.comprobar();
+  });
+});

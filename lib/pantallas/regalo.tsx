@@ -207,7 +207,7 @@ function Destello({ v, desde, hasta }: { v: Animated.Value; desde: number; hasta
 /** Casilla i de la tarjeta pequeña; las de regalo llevan el sello que cae y su destello. */
 function _casilla(i: number, n: number, v: Animated.Value) {
   const base = (
-    <View style={estilos.casillaVacia}>
+    <View style={estilos.casillaVacia} testID={`casilla-regalo-${i + 1}`}>
       <Text style={estilos.numeroCasilla}>{i + 1}</Text>
     </View>
   );
@@ -247,7 +247,7 @@ function SelloQueCae({ i, n, v }: { i: number; n: number; v: Animated.Value }) {
   return (
     <>
       <Animated.View style={[estilos.capa, estilo]}>
-        <View style={estilos.sello}>
+        <View style={estilos.sello} testID={`sello-regalo-${i + 1}`}>
           <MaterialIcons name="card-giftcard" size={22} color={AMBAR} />
         </View>
       </Animated.View>

@@ -379,6 +379,25 @@ describe('barra', () => {
     await listo();
     expect(esc.pila()).toEqual(['Raiz', 'Mensajes']);
   });
+
+  test('la campana se dibuja una sola vez y no se anima cuando la pantalla se vuelve a dibujar', async () => {
+    montar(apiCon(SELLOS, [COMPRA]).responder('GET /cliente/sellos', SELLOS).responder('GET /cliente/compras', [COMPRA]));
+    await listo();
+    const campanas = () =>
+      within(screen.getByLabelText('Mensajes'))
+        .UNSAFE_getAllByType(MaterialIcons)
+        .filter((i) => i.props.name === 'notifications');
+    const antes = campanas()[0];
+    // dos dibujos nuevos: el perfil que cambia y una recarga
+    act(() => {
+      esc.sesion.perfil = Perfil.deJson(PERFIL);
+      (esc.sesion as unknown as { _notificar(): void })._notificar();
+    });
+    await refrescar();
+    // una campana que cambiara de función en cada dibujo se cruzaría consigo misma: dos a la vez
+    expect(campanas()).toHaveLength(1);
+    expect(campanas()[0]).toBe(antes);
+  });
 });
 
 describe('regalo pendiente', () => {
