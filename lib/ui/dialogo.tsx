@@ -147,7 +147,8 @@ export function AccionesDialogo({ children }: { children: ReactNode }) {
   return <Dialog.Actions style={[estilos.acciones, compacto && estilos.accionesAngostas]}>{children}</Dialog.Actions>;
 }
 
-const MARGEN_VERTICAL = 16;
+// el de paper en Android (deja ver la sombra); en el navegador, un poco de aire
+const MARGEN_VERTICAL = Platform.OS === 'android' ? 44 : 16;
 
 const estilos = StyleSheet.create({
   // el foco va a la caja para que se lea su nombre; no hace falta el contorno del navegador
