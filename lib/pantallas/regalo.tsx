@@ -399,7 +399,7 @@ function VistaRegalo({ datos, alTerminar }: { datos: DatosRegalo; alTerminar: ()
             style={[StyleSheet.absoluteFill, estilos.degradado]}
           />
           {/* en una pantalla baja (o con la letra grande) se desplaza: el botón siempre se alcanza */}
-          <ScrollView style={{ maxHeight: alto - 2 * MARGEN }} contentContainerStyle={estilos.desplazable}>
+          <ScrollView style={[estilos.recorte, { maxHeight: alto - 2 * MARGEN }]} contentContainerStyle={estilos.desplazable}>
             <DialogoRegalo {...datos} alCerrar={cerrar} />
           </ScrollView>
         </Animated.View>
@@ -469,6 +469,8 @@ const estilos = StyleSheet.create({
   },
   degradado: { borderRadius: 28 },
   desplazable: { flexGrow: 1 },
+  // lo que se desplaza no se sale por las esquinas redondeadas
+  recorte: { borderRadius: 28 },
   columna: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 24, gap: 12 },
   titulo: { color: colores.blanco, fontSize: 23, fontWeight: 'bold', lineHeight: 23 * 1.2, textAlign: 'center' },
   subtitulo: { color: colores.blanco, fontSize: 16, textAlign: 'center' },
