@@ -134,7 +134,7 @@ const PETICIONES: Peticion[] = [
     sinLeerRespuesta: true,
     async preparar(p) {
       await entrarAlPerfil(p);
-      await esperar(fila(p, 'Dispositivos con sesión')).texto('3 activo(s)');
+      await esperar(fila(p, 'Dispositivos con sesión')).texto('3 activos');
       await fila(p, 'Dispositivos con sesión').click();
       await esperar(hojaDispositivos(p).getByText('Chrome en Windows')).visible();
     },
@@ -143,12 +143,12 @@ const PETICIONES: Peticion[] = [
     conFallo: async (p) => {
       await sinAviso(p);
       await esperar(hojaDispositivos(p).getByText('Chrome en Windows')).visible();
-      await esperar(fila(p, 'Dispositivos con sesión')).texto('3 activo(s)');
+      await esperar(fila(p, 'Dispositivos con sesión')).texto('3 activos');
     },
     despues: async (p) => {
       await hojaDispositivos(p).getByRole('button', { name: 'Cerrar sesión en ese equipo' }).first().click();
       await esperar(hojaDispositivos(p)).oculto();
-      await esperar(fila(p, 'Dispositivos con sesión')).texto('2 activo(s)');
+      await esperar(fila(p, 'Dispositivos con sesión')).texto('2 activos');
     },
   },
   abreAlPulsar('abrir los textos legales', '/cliente/legal', 'Autorizaciones y tratamiento de datos', 'Autorizaciones'),

@@ -306,7 +306,7 @@ test('dos navegadores del mismo socio: cerrar el segundo desde la hoja del prime
   await a.reload();
   await a.getByRole('tab', { name: 'Perfil' }).click();
   // la semilla trae dos dispositivos más de Carolina
-  await esperar(fila(a, 'Dispositivos con sesión')).texto('4 activo(s)');
+  await esperar(fila(a, 'Dispositivos con sesión')).texto('4 activos');
   await fila(a, 'Dispositivos con sesión').click();
 
   const hoja = a.getByRole('dialog', { name: 'Dispositivos con sesión' });
@@ -321,7 +321,7 @@ test('dos navegadores del mismo socio: cerrar el segundo desde la hoja del prime
   await hoja.getByRole('button', { name: 'Cerrar sesión en ese equipo' }).first().click();
 
   await esperar(hoja).oculto();
-  await esperar(fila(a, 'Dispositivos con sesión')).texto('3 activo(s)');
+  await esperar(fila(a, 'Dispositivos con sesión')).texto('3 activos');
   const borrados = (await entorno().pedir('GET', '/_dev/peticiones')).json.filter(
     (p: Peticion) => p.metodo === 'DELETE' && p.ruta.startsWith('/cliente/dispositivos/'),
   );

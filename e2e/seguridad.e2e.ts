@@ -5,6 +5,7 @@ import type { Page, Request } from 'playwright-core';
 
 import { entornoDelArchivo } from './arnes';
 import { expect as esperar } from './esperas';
+import { LINEA_SIN_CONEXION } from './recuerdos';
 import { vigilar } from './vigia';
 
 const entorno = entornoDelArchivo({ vigilar: true });
@@ -212,7 +213,9 @@ test('un 307 a la renovación no se sigue: el refresh no va a otra parte y la se
 
   await pagina.reload();
   await esperar(pagina.getByRole('tab', { name: 'Mi tarjeta', selected: true })).visible();
-  await esperar(pagina.getByRole('alert').first()).texto('Sin conexion con Norva Club. Revisa tu internet.');
+  // la tarjeta ya se guardó al entrar: se ve lo recordado con su línea, no la vista de error
+  const linea = pagina.getByRole('tabpanel').getByText(LINEA_SIN_CONEXION);
+  await esperar(linea.first()).visible();
   await pagina.waitForLoadState('networkidle');
 
   const renovaciones = vistas.filter((r) => rutaDe(r) === 'POST /cliente/sesion/renovar');
@@ -222,8 +225,9 @@ test('un 307 a la renovación no se sigue: el refresh no va a otra parte y la se
   // el servidor contestó el 307 y nada más: la sesión sigue, y vuelve a funcionar sin el fallo
   expect((await registro()).filter((p) => p.ruta === '/cliente/sesion/renovar').every((p) => p.estado === 307)).toBe(true);
   await e.pedir('DELETE', '/_dev/fallos');
-  await pagina.getByRole('button', { name: 'Reintentar' }).first().click();
+  await pagina.getByRole('tabpanel').getByRole('button', { name: 'Reintentar' }).first().click();
   await esperar(pagina.getByText('9 de 10 sellos')).visible();
+  await esperar(linea).oculto();
 });
 
 test('una respuesta de 3 MB da la vista de error; la misma con 1 MB se muestra', async () => {

@@ -12,7 +12,7 @@ import {
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
-import { IconButton, adaptNavigationTheme } from 'react-native-paper';
+import { adaptNavigationTheme } from 'react-native-paper';
 
 import { enlacesNavegador } from './direcciones';
 import { ContextoBienvenida, type AbrirPagina, type InicioPila, type PropsPagina, type RutasPila } from './navegacion';
@@ -23,8 +23,9 @@ import { PantallaInicio } from './pantallas/inicio';
 import { PantallaMensajes } from './pantallas/mensajes';
 import { useSesion } from './sesion';
 import { pedirLuego, trozo, useTrozo } from './trozos';
+import { BotonIcono } from './ui/controles';
 import { opcionesCabecera, temaNorva } from './ui/tema';
-import { Cargando, MensajeError } from './ui/vistas';
+import { Cargando, MensajeError, TituloBarra } from './ui/vistas';
 
 const Pila = createNativeStackNavigator<RutasPila>();
 
@@ -52,13 +53,19 @@ function temaNavegacion(): typeof DefaultTheme {
 }
 
 // en el navegador la flecha de volver de la pila lleva su nombre en español
+// el título pasa a dos líneas si no cabe en una, sin partir palabras
+const conTitulo: NativeStackNavigationOptions = {
+  ...opcionesCabecera,
+  headerTitle: ({ children, tintColor }) => <TituloBarra color={tintColor}>{children}</TituloBarra>,
+};
+
 function opcionesPila({ navigation }: { navigation: { goBack(): void } }): NativeStackNavigationOptions {
-  if (Platform.OS !== 'web') return opcionesCabecera;
+  if (Platform.OS !== 'web') return conTitulo;
   return {
-    ...opcionesCabecera,
+    ...conTitulo,
     headerLeft: ({ canGoBack, tintColor }) =>
       canGoBack ? (
-        <IconButton icon="arrow-back" iconColor={tintColor} accessibilityLabel="Volver" onPress={() => navigation.goBack()} />
+        <BotonIcono icon="arrow-back" iconColor={tintColor} accessibilityLabel="Volver" onPress={() => navigation.goBack()} />
       ) : null,
   };
 }

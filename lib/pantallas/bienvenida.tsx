@@ -2,7 +2,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Button, Card, Text, TextInput, useTheme } from 'react-native-paper';
+import { Card, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { ErrorApi, textoDeFallo, type ObjetoJson } from '../api';
 import { leerAcceso, leerEnvioCodigo } from '../datos/acceso';
@@ -10,6 +10,7 @@ import { useBienvenida, type PaginaDeAcceso, type RutasPila } from '../navegacio
 import { useSesion } from '../sesion';
 import { DesplazableSobreTeclado } from '../ui/sobre_teclado';
 import { colores, estilos as estilosTema, propsCampo, propsTarjeta } from '../ui/tema';
+import { Boton, useCompacto } from '../ui/controles';
 
 const logo = require('../../assets/logo.png');
 
@@ -27,6 +28,7 @@ export function PantallaBienvenida() {
   const sesion = useSesion();
   const { abrir, estado } = useBienvenida();
   const tema = useTheme();
+  const compacto = useCompacto();
 
   // el estado vive fuera de la vista: si otra bienvenida lo toma (la de la pila), el envío sigue en ella
   const { celular, correo, enviando, pideCorreo, error } = useSyncExternalStore(estado.subscribe, estado.leer);
@@ -129,7 +131,7 @@ export function PantallaBienvenida() {
       end={{ x: 1, y: 1 }}
       style={estilos.fondo}
     >
-      <DesplazableSobreTeclado alFinalConTeclado contentContainerStyle={estilos.contenido} keyboardShouldPersistTaps="handled">
+      <DesplazableSobreTeclado alFinalConTeclado contentContainerStyle={[estilos.contenido, compacto && estilos.contenidoAngosto]} keyboardShouldPersistTaps="handled">
         <View style={estilos.marcoLogo}>
           <Image source={logo} style={estilos.logo} role="img" aria-label="Logo de Norva Club" />
         </View>
@@ -140,7 +142,7 @@ export function PantallaBienvenida() {
           Tus compras en Norva Súper Market suman
         </Text>
         <Card {...propsTarjeta} style={[estilosTema.tarjeta, estilos.tarjeta]}>
-          <Card.Content style={estilos.formulario}>
+          <Card.Content style={[estilos.formulario, compacto && estilos.formularioAngosto]}>
             <Text variant="titleMedium" style={estilos.negrita}>
               Ingresa tu número de celular
             </Text>
@@ -192,17 +194,17 @@ export function PantallaBienvenida() {
                 {error}
               </Text>
             )}
-            <Button mode="contained" disabled={enviando} onPress={() => void _enviar()} style={[estilosTema.boton, estilos.boton]}>
+            <Boton mode="contained" disabled={enviando} onPress={() => void _enviar()} style={[estilosTema.boton, estilos.boton]}>
               {textoBoton}
-            </Button>
+            </Boton>
             {pideCorreo && (
-              <Button mode="text" onPress={_cambiarNumero}>
+              <Boton mode="text" onPress={_cambiarNumero}>
                 Cambiar número
-              </Button>
+              </Boton>
             )}
-            <Button mode="text" onPress={_codigoTienda}>
+            <Boton mode="text" onPress={_codigoTienda}>
               Tengo un código de la tienda
-            </Button>
+            </Boton>
           </Card.Content>
         </Card>
       </DesplazableSobreTeclado>
@@ -213,12 +215,14 @@ export function PantallaBienvenida() {
 const estilos = StyleSheet.create({
   fondo: { flex: 1 },
   contenido: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24, gap: 12 },
+  contenidoAngosto: { padding: 12 },
   marcoLogo: { backgroundColor: colores.blanco, borderRadius: 28, padding: 12 },
   logo: { width: 160, height: 160 },
   titulo: { color: colores.blanco, fontWeight: 'bold', textAlign: 'center' },
   lema: { color: colores.blanco, textAlign: 'center' },
   tarjeta: { alignSelf: 'stretch', maxWidth: 480, width: '100%' },
   formulario: { gap: 12, paddingVertical: 8 },
+  formularioAngosto: { paddingHorizontal: 8 },
   negrita: { fontWeight: 'bold' },
   semiNegrita: { fontWeight: '600' },
   error: { color: colores.error },

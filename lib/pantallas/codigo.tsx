@@ -3,7 +3,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import { comoObjeto, textoDeFallo, type ObjetoJson } from '../api';
 import type { RutasPila } from '../navegacion';
@@ -11,12 +11,14 @@ import { useSesion } from '../sesion';
 import { DesplazableSobreTeclado } from '../ui/sobre_teclado';
 import { colores, estilos as estilosTema, propsCampo } from '../ui/tema';
 import { avisar, useMontado } from '../ui/vistas';
+import { Boton, useCompacto } from '../ui/controles';
 
 export function PantallaCodigo() {
   const sesion = useSesion();
   const navigation = useNavigation<NativeStackNavigationProp<RutasPila>>();
   const { celular, registrado, destino, enviadoPor, correo } = useRoute<RouteProp<RutasPila, 'Codigo'>>().params;
   const montado = useMontado();
+  const compacto = useCompacto();
 
   const [codigo, setCodigo] = useState('');
   const [verificando, setVerificando] = useState(false);
@@ -99,7 +101,7 @@ export function PantallaCodigo() {
   return (
     // la barra con "Código de verificación" y la flecha de volver las pone la pila
     <View style={estilos.pagina}>
-      <DesplazableSobreTeclado alFinalConTeclado contentContainerStyle={estilos.contenido} keyboardShouldPersistTaps="handled">
+      <DesplazableSobreTeclado alFinalConTeclado contentContainerStyle={[estilos.contenido, compacto && estilos.contenidoAngosto]} keyboardShouldPersistTaps="handled">
         <Text variant="bodyLarge" style={estilos.instruccion}>
           {_instruccion}
         </Text>
@@ -116,20 +118,21 @@ export function PantallaCodigo() {
           returnKeyType="done"
           autoFocus
           onSubmitEditing={() => void _verificar()}
-          contentStyle={estilos.textoCodigo}
+          // las seis cifras caben en el campo también en una pantalla angosta
+          contentStyle={[estilos.textoCodigo, compacto && estilos.textoCodigoAngosto]}
         />
         {error !== null && (
           <Text variant="bodyMedium" style={estilos.error} role="alert" aria-live="polite">
             {error}
           </Text>
         )}
-        <Button mode="contained" style={estilosTema.boton} disabled={verificando} onPress={() => void _verificar()}>
+        <Boton mode="contained" style={estilosTema.boton} disabled={verificando} onPress={() => void _verificar()}>
           Verificar
-        </Button>
+        </Boton>
         {!_porTienda && (
-          <Button mode="text" onPress={() => void _reenviar()}>
+          <Boton mode="text" onPress={() => void _reenviar()}>
             No me llegó, enviar otra vez
-          </Button>
+          </Boton>
         )}
       </DesplazableSobreTeclado>
     </View>
@@ -139,7 +142,9 @@ export function PantallaCodigo() {
 const estilos = StyleSheet.create({
   pagina: { flex: 1, backgroundColor: colores.fondo },
   contenido: { padding: 24, gap: 16 },
+  contenidoAngosto: { padding: 16 },
   instruccion: { fontSize: 17, lineHeight: 24 },
   textoCodigo: { textAlign: 'center', fontSize: 28, fontWeight: 'bold', letterSpacing: 12 },
+  textoCodigoAngosto: { fontSize: 22, letterSpacing: 6 },
   error: { color: colores.error },
 });

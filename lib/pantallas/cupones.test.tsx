@@ -76,7 +76,7 @@ test('carga: primero el indicador, luego la barra "Mis cupones" con la lista', a
 describe('tarjetas de los cupones vigentes', () => {
   test.each<[string, ObjetoJson, string, string, string]>([
     ['usable hoy: teñida y con días', vigente(), 'Recompensa · 15 % de descuento', 'Vence en 25 días (14 ene 2027)', TINTE],
-    ['un solo día: la misma forma', vigente({ dias_restantes: 1 }), 'Recompensa · 15 % de descuento', 'Vence en 1 días (14 ene 2027)', TINTE],
+    ['un solo día: en singular', vigente({ dias_restantes: 1 }), 'Recompensa · 15 % de descuento', 'Vence en 1 día (14 ene 2027)', TINTE],
     [
       'aún no usable: blanca y "Válido desde"',
       vigente({ tipo: 'cumpleanos', usable_hoy: false, dias_restantes: 0, vigente_desde: '2027-01-02T12:00:00Z' }),
@@ -176,19 +176,25 @@ test('refrescar aplica la respuesta nueva y muestra el indicador mientras espera
 });
 
 describe('detalle de un cupón', () => {
-  test.each<[string, ObjetoJson, string, string]>([
+  test.each<[string, ObjetoJson, string, string[]]>([
     [
       'con compra mínima',
       vigente({ tipo: 'campana', porcentaje: 12.5, codigo: 'NRV-CAMP-8M2D', monto_minimo: 80000 }),
       'Campaña · 13 %',
-      'Válido hasta 14 ene 2027 · compra mínima 80.000\u00A0$',
+      ['Válido hasta 14 ene 2027 · compra mínima 80.000\u00A0$'],
     ],
-    ['monto_minimo 0: la línea acaba en la fecha', vigente(), 'Recompensa · 15 %', 'Válido hasta 14 ene 2027'],
+    ['monto_minimo 0: la línea acaba en la fecha', vigente(), 'Recompensa · 15 %', ['Válido hasta 14 ene 2027']],
     [
-      'aún no usable: también abre; tipo desconocido con su nombre',
-      vigente({ tipo: 'aliado', nombre: 'Café Andino', usable_hoy: false, codigo: 'NRV-ALIA-5T3P', monto_minimo: 20000 }),
+      'aún no usable: también abre, con desde cuándo vale encima; tipo desconocido con su nombre',
+      vigente({ tipo: 'aliado', nombre: 'Café Andino', usable_hoy: false, codigo: 'NRV-ALIA-5T3P', monto_minimo: 20000, vigente_desde: '2027-01-02T12:00:00Z' }),
       'Café Andino · 15 %',
-      'Válido hasta 14 ene 2027 · compra mínima 20.000\u00A0$',
+      ['Válido desde 2 ene 2027', 'Válido hasta 14 ene 2027 · compra mínima 20.000\u00A0$'],
+    ],
+    [
+      'aún no usable y sin fecha de inicio: la raya',
+      vigente({ usable_hoy: false, vigente_desde: null }),
+      'Recompensa · 15 %',
+      ['Válido desde —', 'Válido hasta 14 ene 2027'],
     ],
   ])('%s', async (_caso, cupon, titulo, validez) => {
     await montar({ vigentes: [cupon], historial: [] });
@@ -198,7 +204,7 @@ describe('detalle de un cupón', () => {
     expect(screen.getByLabelText('Detalle del cupón')).toBeTruthy();
     const detalle = screen.getByTestId('cupon-detalle');
     const textos = detalle.findAll((n: Instancia) => n.type === 'Text').map((n: Instancia) => n.props.children);
-    expect(textos).toEqual([titulo, cupon.codigo, validez, NOTA]);
+    expect(textos).toEqual([titulo, cupon.codigo, ...validez, NOTA]);
     const codigo = within(detalle).getByText(cupon.codigo as string);
     expect(StyleSheet.flatten(codigo.props.style)).toMatchObject({ fontSize: 22, fontWeight: '700', letterSpacing: 2 });
     // un QR de verdad: se lee y da el código, 220 de lado con 10 de margen blanco

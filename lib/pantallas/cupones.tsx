@@ -7,6 +7,8 @@ import { Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { etiquetaCupon, leerCupones, porcentajeEntero, type Cupon, type CuponPasado, type Cupones } from '../datos/cupones';
 import { useSesion } from '../sesion';
 import { LineaSinConexion, useCarga } from '../ui/carga';
+import { useCompacto } from '../ui/controles';
+import { textoVenceEn } from '../ui/cuentas';
 import { etiquetaEstado, fechaCorta, pesos } from '../ui/formato';
 import { Hoja } from '../ui/hoja';
 import { colores, propsTarjeta } from '../ui/tema';
@@ -28,8 +30,13 @@ export function tituloVigente(c: Cupon): string {
 /** Lo que dice debajo: hasta cuándo se puede usar, o desde cuándo. */
 export function subtituloVigente(c: Cupon): string {
   return c.usableHoy
-    ? `Vence en ${c.diasRestantes} días (${fechaCorta(c.venceEn)})`
-    : `Válido desde ${fechaCorta(c.vigenteDesde)}`;
+    ? textoVenceEn(c.diasRestantes, fechaCorta(c.venceEn))
+    : validoDesde(c);
+}
+
+/** Desde cuándo vale un cupón que todavía no se puede usar. */
+function validoDesde(c: Cupon): string {
+  return `Válido desde ${fechaCorta(c.vigenteDesde)}`;
 }
 
 /** Etiqueta y porcentaje (historial y detalle). */
@@ -50,6 +57,8 @@ export function condiciones(c: Cupon): string {
 
 function TarjetaCupon({ cupon, alTocar }: { cupon: Cupon; alTocar: (c: Cupon) => void }) {
   const tema = useTheme();
+  // angosta: sin los íconos de adorno, el texto se lleva todo el ancho
+  const compacto = useCompacto();
   return (
     <Card {...propsTarjeta} style={[propsTarjeta.style, cupon.usableHoy && estilos.tinte]}>
       <TouchableRipple
@@ -59,8 +68,8 @@ function TarjetaCupon({ cupon, alTocar }: { cupon: Cupon; alTocar: (c: Cupon) =>
         style={estilos.toque}
         borderless
       >
-        <View style={estilos.fila}>
-          <MaterialIcons name="confirmation-number" size={32} color={colores.semilla} aria-hidden />
+        <View style={[estilos.fila, compacto && estilos.filaAngosta]}>
+          {compacto ? null : <MaterialIcons name="confirmation-number" size={32} color={colores.semilla} aria-hidden />}
           <View style={estilos.textos}>
             <Text variant="titleMedium" style={estilos.negrita}>
               {tituloVigente(cupon)}
@@ -69,7 +78,7 @@ function TarjetaCupon({ cupon, alTocar }: { cupon: Cupon; alTocar: (c: Cupon) =>
               {subtituloVigente(cupon)}
             </Text>
           </View>
-          <MaterialIcons name="qr-code" size={24} color={tema.colors.onSurfaceVariant} aria-hidden />
+          {compacto ? null : <MaterialIcons name="qr-code" size={24} color={tema.colors.onSurfaceVariant} aria-hidden />}
         </View>
       </TouchableRipple>
     </Card>
@@ -96,8 +105,9 @@ const SIN_CODIGO = 'Este cupón no tiene código para la caja.';
 
 /** El detalle de un cupón vigente, tal como se cargó. */
 function DetalleCupon({ cupon }: { cupon: Cupon }) {
+  const compacto = useCompacto();
   return (
-    <View style={estilos.detalle} testID="cupon-detalle">
+    <View style={[estilos.detalle, compacto && estilos.detalleAngosto]} testID="cupon-detalle">
       <Text style={estilos.tituloDetalle} role="heading" aria-level={2}>
         {tituloCorto(cupon)}
       </Text>
@@ -107,9 +117,12 @@ function DetalleCupon({ cupon }: { cupon: Cupon }) {
       ) : (
         <>
           <CodigoQr valor={cupon.codigo} lado={220} holgura={48} margen={10} nombre={`Código QR del cupón ${cupon.codigo}`} testID="cupon-qr" />
-          <Text style={estilos.codigo}>{cupon.codigo}</Text>
+          {/* el código entero en una línea: en una pantalla angosta, más pequeño */}
+          <Text style={[estilos.codigo, compacto && estilos.codigoAngosto]}>{cupon.codigo}</Text>
         </>
       )}
+      {/* aún no vale hoy: primero desde cuándo, para que no lo intente ya */}
+      {!cupon.usableHoy && <Text style={estilos.condiciones}>{validoDesde(cupon)}</Text>}
       <Text style={estilos.condiciones}>{condiciones(cupon)}</Text>
       <Text style={estilos.nota}>Se aplica el mejor descuento entre tu precio VIP y el cupón; no se acumulan.</Text>
     </View>
@@ -189,13 +202,16 @@ const estilos = StyleSheet.create({
   tinte: { backgroundColor: TINTE },
   toque: { borderRadius: 12 },
   fila: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
+  filaAngosta: { gap: 8, padding: 12 },
   filaPasado: { paddingHorizontal: 8, paddingVertical: 10 },
   textos: { flex: 1 },
   negrita: { fontWeight: '700' },
   historial: { marginTop: 16, marginBottom: 4 },
   detalle: { alignItems: 'center', gap: 12, paddingHorizontal: 24, paddingBottom: 32 },
+  detalleAngosto: { paddingHorizontal: 12 },
   tituloDetalle: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
   codigo: { fontSize: 22, fontWeight: '700', letterSpacing: 2, textAlign: 'center' },
+  codigoAngosto: { fontSize: 16, letterSpacing: 1 },
   condiciones: { color: GRIS_TEXTO, textAlign: 'center' },
   nota: { fontSize: 12, color: GRIS_NOTA, textAlign: 'center' },
 });

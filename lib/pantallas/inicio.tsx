@@ -5,12 +5,13 @@ import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-na
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useEffect, useRef, useState, type ComponentType } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
-import { BottomNavigation, TouchableRipple } from 'react-native-paper';
+import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
 import { esPestanaConDireccion } from '../direcciones';
 import type { RutasPila } from '../navegacion';
 import { ATAJO_QR, plataforma } from '../plataforma';
 import { PestanaAlFrente } from '../ui/pestanas';
+import { useCompacto } from '../ui/controles';
 import { conEspacio } from '../ui/teclado';
 import { colores } from '../ui/tema';
 import { descartarAvisosAntesDe, marcaAvisos, useEspacioAvisos } from '../ui/vistas';
@@ -67,6 +68,16 @@ const PESTANAS: Pestana[] = [
 function DibujoIcono({ icono, color, size }: { icono: Icono; color: string; size: number }) {
   if (icono.juego === 'ionicons') return <Ionicons name={icono.nombre} color={color} size={size} />;
   return <MaterialIcons name={icono.nombre} color={color} size={size} />;
+}
+
+// en una pantalla angosta la etiqueta va más pequeña y sin espaciado: "Mi tarjeta" cabe entera
+function Etiqueta({ texto, color }: { texto: string; color: string }) {
+  const compacto = useCompacto();
+  return (
+    <Text variant="labelMedium" selectable={false} style={[estilos.etiqueta, compacto && estilos.etiquetaAngosta, { color }]}>
+      {texto}
+    </Text>
+  );
 }
 
 // memo: medir la barra o cambiar de pestaña no vuelve a dibujar las pestañas que no cambian
@@ -174,6 +185,7 @@ export function PantallaInicio() {
             const p = route as Pestana;
             return <DibujoIcono icono={focused ? p.iconoActivo : p.icono} color={color} size={24} />;
           }}
+          renderLabel={({ route, color }) => <Etiqueta texto={(route as Pestana).title} color={color} />}
           renderTouchable={({ key, route, ...props }) => {
             const seleccionada = PESTANAS[_indice].key === route.key;
             // en el navegador Enter ya elige la pestaña; Espacio también
@@ -200,4 +212,6 @@ const estilos = StyleSheet.create({
   concha: { flex: 1, backgroundColor: colores.fondo },
   cuerpo: { flex: 1 },
   oculta: { display: 'none' },
+  etiqueta: { textAlign: 'center' },
+  etiquetaAngosta: { fontSize: 11, letterSpacing: 0 },
 });

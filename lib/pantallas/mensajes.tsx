@@ -2,16 +2,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { leerMensajes, rutaLeido, type Mensaje } from '../datos/mensajes';
 import { useSesion } from '../sesion';
 import { useCarga } from '../ui/carga';
-import { Dialogo } from '../ui/dialogo';
+import { AccionesDialogo, Dialogo, TituloDialogo } from '../ui/dialogo';
 import { fechaCorta } from '../ui/formato';
 import { useRellenoAbajo } from '../ui/sobre_teclado';
 import { colores } from '../ui/tema';
 import { Cargando, desplazableConTeclado, MensajeError, useMontado } from '../ui/vistas';
+import { Boton, useCompacto } from '../ui/controles';
 
 // gris de texto con contraste AA sobre el fondo de la página (también en la fecha pequeña)
 const GRIS_TEXTO = '#6E6E6E';
@@ -23,12 +24,15 @@ function nombreFilaMensaje(mensaje: Mensaje): string {
 
 function FilaMensaje({ mensaje, alTocar }: { mensaje: Mensaje; alTocar: () => void }) {
   const fecha = fechaCorta(mensaje.fecha);
+  // angosta: la fecha baja debajo del texto y el texto se lleva el ancho
+  const compacto = useCompacto();
+  const textoFecha = <Text style={estilos.fecha}>{fecha}</Text>;
   return (
     <Pressable
       onPress={alTocar}
       role="button"
       aria-label={nombreFilaMensaje(mensaje)}
-      style={({ pressed }) => [estilos.fila, pressed && estilos.filaPulsada]}
+      style={({ pressed }) => [estilos.fila, compacto && estilos.filaAngosta, pressed && estilos.filaPulsada]}
       testID={mensaje.leido ? 'mensaje-leido' : 'mensaje-sin-leer'}
     >
       <MaterialIcons
@@ -43,8 +47,9 @@ function FilaMensaje({ mensaje, alTocar }: { mensaje: Mensaje; alTocar: () => vo
         <Text variant="bodyMedium" numberOfLines={2} ellipsizeMode="tail" style={estilos.cuerpo}>
           {mensaje.cuerpo}
         </Text>
+        {compacto ? textoFecha : null}
       </View>
-      <Text style={estilos.fecha}>{fecha}</Text>
+      {compacto ? null : textoFecha}
     </Pressable>
   );
 }
@@ -138,7 +143,7 @@ export function PantallaMensajes() {
       {cuerpo}
       {/* en el navegador el foco vuelve a la fila al cerrarse */}
       <Dialogo visible={visible} alCerrar={cerrarDialogo} nombre={mostrado?.titulo ?? ''} testID="dialogo-mensaje">
-        <Dialog.Title>{mostrado?.titulo ?? ''}</Dialog.Title>
+        <TituloDialogo>{mostrado?.titulo ?? ''}</TituloDialogo>
         <Dialog.ScrollArea style={estilos.areaCuerpo}>
           <ScrollView {...desplazableConTeclado}>
             <Text variant="bodyMedium" style={estilos.cuerpoEntero}>
@@ -146,11 +151,11 @@ export function PantallaMensajes() {
             </Text>
           </ScrollView>
         </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button mode="text" onPress={cerrarDialogo}>
+        <AccionesDialogo>
+          <Boton mode="text" onPress={cerrarDialogo}>
             Cerrar
-          </Button>
-        </Dialog.Actions>
+          </Boton>
+        </AccionesDialogo>
       </Dialogo>
     </View>
   );
@@ -161,6 +166,7 @@ const estilos = StyleSheet.create({
   llenar: { flexGrow: 1 },
   vacio: { textAlign: 'center', color: GRIS_TEXTO, padding: 32 },
   fila: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 12 },
+  filaAngosta: { gap: 12, paddingHorizontal: 12 },
   filaPulsada: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
   textos: { flex: 1 },
   tituloSinLeer: { fontWeight: 'bold' },
@@ -168,6 +174,6 @@ const estilos = StyleSheet.create({
   cuerpo: { color: GRIS_TEXTO },
   fecha: { fontSize: 12, color: GRIS_TEXTO },
   divisor: { height: 1, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
-  areaCuerpo: { maxHeight: 360, paddingHorizontal: 0 },
+  areaCuerpo: { maxHeight: 360, flexShrink: 1, paddingHorizontal: 0 },
   cuerpoEntero: { paddingHorizontal: 24, paddingVertical: 8 },
 });

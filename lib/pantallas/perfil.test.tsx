@@ -133,7 +133,7 @@ describe('lo que muestra', () => {
       'Avisarme cuando pase cerca de la tienda',
       'Máximo 2 avisos por semana · usa la ubicación del teléfono',
     ]);
-    expect(textos('dispositivos')).toEqual(['Dispositivos con sesión', '2 activo(s)']);
+    expect(textos('dispositivos')).toEqual(['Dispositivos con sesión', '2 activos']);
     expect(textos('legal')).toEqual(['Autorizaciones y tratamiento de datos']);
     expect(textos('eliminar')).toEqual(['Eliminar mi cuenta']);
     expect(textos('salir')).toEqual(['Cerrar sesión']);
@@ -171,7 +171,7 @@ describe('lo que muestra', () => {
     expect(screen.getByText('3001234567 · Sin nivel · 12 sellos')).toBeTruthy();
     expect(subtitulo('intereses')).toBe('Sin elegir');
     expect(subtitulo('cumpleanos')).toBe('—');
-    expect(subtitulo('dispositivos')).toBe('1 activo(s)');
+    expect(subtitulo('dispositivos')).toBe('1 activo');
   });
 
   test('la inicial va tal cual, sin cambiar mayúsculas, y un emoji no se parte', async () => {
@@ -186,7 +186,7 @@ describe('lo que muestra', () => {
     expect(subtitulo('datos')).toBe('Cl. 10 # 43D-12 · caro@correo.co · Medellín');
     await act(() => esc.sesion.cargarPerfil());
     expect(subtitulo('datos')).toBe('Cl. 10 # 43D-12 · caro@correo.co · Envigado');
-    expect(subtitulo('dispositivos')).toBe('3 activo(s)');
+    expect(subtitulo('dispositivos')).toBe('3 activos');
   });
 
   test('sin perfil: "Sin conexión" con reintentar; un reintento fallido la deja igual, uno bueno muestra el perfil', async () => {
@@ -741,7 +741,7 @@ describe('dispositivos con sesión', () => {
     await asentar();
     expect(hojaAbierta()).toBe(false);
     expect(esc.api.rutas().at(-1)).toBe('GET /cliente/yo');
-    expect(subtitulo('dispositivos')).toBe('1 activo(s)');
+    expect(subtitulo('dispositivos')).toBe('1 activo');
   });
 
   test('el id va en la ruta como un solo tramo; uno que no es texto no hace nada', async () => {

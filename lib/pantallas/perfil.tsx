@@ -11,6 +11,7 @@ import { leerCercania, leerDispositivos, rutaDispositivo, type Dispositivo } fro
 import { Geocercas } from '../geocercas';
 import { plataforma } from '../plataforma';
 import { useSesion, type Perfil } from '../sesion';
+import { textoActivos } from '../ui/cuentas';
 import { cumpleanos, nombreNivel } from '../ui/formato';
 import { colores } from '../ui/tema';
 import { avisar, Barra, MensajeError, useMontado } from '../ui/vistas';
@@ -307,7 +308,7 @@ export function PantallaPerfil() {
         <Fila
           icono="devices"
           titulo="Dispositivos con sesión"
-          subtitulo={`${perfil.dispositivosActivos} activo(s)`}
+          subtitulo={textoActivos(perfil.dispositivosActivos)}
           alPulsar={() => void _dispositivos()}
           testID="fila-dispositivos"
         />

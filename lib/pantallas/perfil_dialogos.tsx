@@ -2,14 +2,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text, TextInput, useTheme } from 'react-native-paper';
+import { Dialog, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { Categoria, TextoLegal } from '../datos/catalogo';
 import { comoTexto } from '../datos/lectores';
-import { Dialogo } from '../ui/dialogo';
+import { AccionesDialogo, Dialogo, TituloDialogo } from '../ui/dialogo';
 import { conEspacio } from '../ui/teclado';
 import { estilos as estilosTema, propsCampo } from '../ui/tema';
 import { desplazableConTeclado } from '../ui/vistas';
+import { Boton, TOQUE_MINIMO, useCompacto } from '../ui/controles';
 
 /**
  * Un diálogo que se espera: `preguntar` lo abre con su valor inicial y se cumple con el valor
@@ -52,9 +53,9 @@ function DialogoPerfil(p: {
 }) {
   return (
     <Dialogo visible={p.visible} nombre={p.titulo} alCerrar={p.alCerrar} testID={p.testID}>
-      <Dialog.Title>{p.titulo}</Dialog.Title>
+      <TituloDialogo>{p.titulo}</TituloDialogo>
       {p.children}
-      <Dialog.Actions>{p.acciones}</Dialog.Actions>
+      <AccionesDialogo>{p.acciones}</AccionesDialogo>
     </Dialogo>
   );
 }
@@ -86,12 +87,12 @@ export function DialogoDatos(p: {
       testID="dialogo-datos"
       acciones={
         [
-          <Button key="no" mode="text" onPress={() => p.alResponder(null)}>
+          <Boton key="no" mode="text" onPress={() => p.alResponder(null)}>
             Cancelar
-          </Button>,
-          <Button key="si" mode="contained" style={estilosTema.boton} onPress={() => p.alResponder(campos)}>
+          </Boton>,
+          <Boton key="si" mode="contained" style={estilosTema.boton} onPress={() => p.alResponder(campos)}>
             Guardar
-          </Button>,
+          </Boton>,
         ]
       }
     >
@@ -127,6 +128,7 @@ export function DialogoIntereses(p: {
   alResponder: (s: SeleccionIntereses | null) => void;
 }) {
   const { seleccion } = p;
+  const compacto = useCompacto();
   const alternar = (codigo: string) => {
     if (!seleccion) return;
     const { elegidos } = seleccion;
@@ -144,17 +146,18 @@ export function DialogoIntereses(p: {
       testID="dialogo-intereses"
       acciones={
         [
-          <Button key="no" mode="text" onPress={() => p.alResponder(null)}>
+          <Boton key="no" mode="text" onPress={() => p.alResponder(null)}>
             Cancelar
-          </Button>,
-          <Button key="si" mode="contained" style={estilosTema.boton} onPress={() => p.alResponder(seleccion)}>
+          </Boton>,
+          <Boton key="si" mode="contained" style={estilosTema.boton} onPress={() => p.alResponder(seleccion)}>
             Guardar
-          </Button>,
+          </Boton>,
         ]
       }
     >
-      <Dialog.Content>
-        <View style={estilos.chips}>
+      {/* con muchas categorías o la pantalla baja, los chips se desplazan */}
+      <Dialog.ScrollArea style={estilos.area}>
+        <ScrollView contentContainerStyle={[estilos.chips, compacto && estilos.chipsAngostos]}>
           {seleccion?.categorias.map((c) => (
             <Chip
               key={c.codigo}
@@ -163,8 +166,8 @@ export function DialogoIntereses(p: {
               alPulsar={() => alternar(c.codigo)}
             />
           ))}
-        </View>
-      </Dialog.Content>
+        </ScrollView>
+      </Dialog.ScrollArea>
     </DialogoPerfil>
   );
 }
@@ -189,7 +192,7 @@ function Chip(p: { texto: string; elegido: boolean; alPulsar: () => void }) {
       ]}
     >
       {p.elegido ? <MaterialIcons name="check" size={18} color={c.onSecondaryContainer} /> : null}
-      <Text variant="labelLarge" style={{ color: p.elegido ? c.onSecondaryContainer : c.onSurfaceVariant }}>
+      <Text variant="labelLarge" style={[estilos.textoChip, { color: p.elegido ? c.onSecondaryContainer : c.onSurfaceVariant }]}>
         {p.texto}
       </Text>
     </Pressable>
@@ -207,7 +210,7 @@ export function DialogoLegal(p: { legales: TextoLegal[] | null; alCerrar: () => 
       titulo="Autorizaciones"
       alCerrar={p.alCerrar}
       testID="dialogo-legal"
-      acciones={<Button onPress={p.alCerrar}>Cerrar</Button>}
+      acciones={<Boton onPress={p.alCerrar}>Cerrar</Boton>}
     >
       <Dialog.ScrollArea style={estilos.area}>
         <ScrollView contentContainerStyle={estilos.legales} {...desplazableConTeclado}>
@@ -242,12 +245,12 @@ export function DialogoSalir(p: { visible: boolean; alResponder: (si: boolean | 
       testID="dialogo-salir"
       acciones={
         [
-          <Button key="no" mode="text" onPress={() => p.alResponder(false)}>
+          <Boton key="no" mode="text" onPress={() => p.alResponder(false)}>
             No
-          </Button>,
-          <Button key="si" mode="contained" style={estilosTema.boton} onPress={() => p.alResponder(true)}>
+          </Boton>,
+          <Boton key="si" mode="contained" style={estilosTema.boton} onPress={() => p.alResponder(true)}>
             Sí, cerrar
-          </Button>,
+          </Boton>,
         ]
       }
     >
@@ -261,10 +264,11 @@ export function DialogoSalir(p: { visible: boolean; alResponder: (si: boolean | 
 }
 
 const estilos = StyleSheet.create({
-  area: { maxHeight: 420, paddingHorizontal: 0 },
+  area: { maxHeight: 420, flexShrink: 1, paddingHorizontal: 0 },
   campos: { paddingHorizontal: 24, paddingVertical: 12, gap: 10 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 24, paddingVertical: 12 },
   chip: {
+    minHeight: TOQUE_MINIMO,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
@@ -273,6 +277,9 @@ const estilos = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
+  // un nombre largo pasa a otra línea por los espacios en lugar de salirse del chip
+  textoChip: { flexShrink: 1 },
+  chipsAngostos: { paddingHorizontal: 16 },
   legales: { paddingHorizontal: 24, paddingTop: 12 },
   legal: { marginBottom: 12, gap: 4 },
   negrita: { fontWeight: 'bold' },

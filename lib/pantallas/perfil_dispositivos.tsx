@@ -1,15 +1,20 @@
 // Hoja con los dispositivos donde el socio tiene la sesión abierta.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { Text, Tooltip } from 'react-native-paper';
 
 import type { Dispositivo } from '../datos/perfil';
+import { BotonIcono } from '../ui/controles';
 import { fechaCorta } from '../ui/formato';
 import { Hoja } from '../ui/hoja';
 import { Fila } from './perfil_filas';
 
 export const TITULO_DISPOSITIVOS = 'Dispositivos con sesión';
 const CERRAR_OTRO = 'Cerrar sesión en ese equipo';
+
+function IconoSalir({ size, color }: { size: number; color: string }) {
+  return <MaterialIcons name="logout" size={size} color={color} />;
+}
 
 export function HojaDispositivos(p: {
   dispositivos: Dispositivo[] | null;
@@ -33,8 +38,8 @@ export function HojaDispositivos(p: {
               // el dispositivo propio no tiene botón: esta sesión se cierra con "Cerrar sesión"
               d.actual ? null : (
                 <Tooltip title={CERRAR_OTRO}>
-                  <IconButton
-                    icon={({ size, color }) => <MaterialIcons name="logout" size={size} color={color} />}
+                  <BotonIcono
+                    icon={IconoSalir}
                     accessibilityLabel={CERRAR_OTRO}
                     testID={`cerrar-dispositivo-${i}`}
                     onPress={() => p.alCerrarOtro(d)}

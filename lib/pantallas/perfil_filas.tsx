@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { useCompacto } from '../ui/controles';
 import { conEspacio } from '../ui/teclado';
 
 export type NombreIcono = keyof typeof MaterialIcons.glyphMap;
@@ -19,12 +20,16 @@ type PropsContenido = {
 
 function Contenido({ icono, titulo, subtitulo, color, derecha }: PropsContenido) {
   const tema = useTheme();
+  // angosta: sin el ícono de adorno, el texto se lleva el ancho
+  const compacto = useCompacto();
   return (
-    <View style={estilos.fila}>
+    <View style={[estilos.fila, compacto && estilos.filaAngosta]}>
       {/* el ícono no entra en el nombre de la fila */}
-      <View aria-hidden importantForAccessibility="no-hide-descendants">
-        <MaterialIcons name={icono} size={24} color={color ?? tema.colors.onSurfaceVariant} />
-      </View>
+      {compacto ? null : (
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <MaterialIcons name={icono} size={24} color={color ?? tema.colors.onSurfaceVariant} />
+        </View>
+      )}
       <View style={estilos.textos}>
         <Text variant="bodyLarge" style={{ color: color ?? tema.colors.onSurface }}>
           {titulo}
@@ -108,6 +113,7 @@ function DibujoSwitch({ activo }: { activo: boolean }) {
 
 const estilos = StyleSheet.create({
   fila: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 12, paddingLeft: 16, paddingRight: 24 },
+  filaAngosta: { gap: 12, paddingLeft: 12, paddingRight: 12 },
   textos: { flex: 1 },
   pista: { width: 52, height: 32, borderRadius: 16, borderWidth: 2, justifyContent: 'center' },
 });

@@ -3,17 +3,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Modal, Platform, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Animated, Easing, Modal, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Text } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
+import { textoFaltanCompras } from '../ui/cuentas';
 import { colores } from '../ui/tema';
+import { Boton } from '../ui/controles';
 
 const AMBAR = '#FFC107';
 const BARRERA = 'rgba(0, 0, 0, 0.54)';
 const CASILLA = 42;
 const ANCHO_REJILLA = 299;
 const RADIO_DESTELLO = 3.8;
+const MARGEN = 20;
 
 /** Lo que dura la entrada (y la salida) del diálogo. */
 export const TRANSICION_MS = 220;
@@ -204,7 +207,7 @@ function Destello({ v, desde, hasta }: { v: Animated.Value; desde: number; hasta
 /** Casilla i de la tarjeta pequeña; las de regalo llevan el sello que cae y su destello. */
 function _casilla(i: number, n: number, v: Animated.Value) {
   const base = (
-    <View style={estilos.casillaVacia}>
+    <View style={estilos.casillaVacia} testID={`casilla-regalo-${i + 1}`}>
       <Text style={estilos.numeroCasilla}>{i + 1}</Text>
     </View>
   );
@@ -244,7 +247,7 @@ function SelloQueCae({ i, n, v }: { i: number; n: number; v: Animated.Value }) {
   return (
     <>
       <Animated.View style={[estilos.capa, estilo]}>
-        <View style={estilos.sello}>
+        <View style={estilos.sello} testID={`sello-regalo-${i + 1}`}>
           <MaterialIcons name="card-giftcard" size={22} color={AMBAR} />
         </View>
       </Animated.View>
@@ -326,11 +329,11 @@ function DialogoRegalo({ sellosRegalo: n, meta, tarjetaNumero, nombre, alCerrar 
       </View>
       <Animated.View style={e.cierre}>
         <Text style={estilos.cierre}>
-          {`Solo te faltan ${meta - n} compras para ganar tu cupón de recompensa.`}
+          {textoFaltanCompras(meta - n)}
         </Text>
       </Animated.View>
       <Animated.View style={e.boton}>
-        <Button
+        <Boton
           mode="contained"
           buttonColor={colores.blanco}
           textColor={colores.vino}
@@ -340,7 +343,7 @@ function DialogoRegalo({ sellosRegalo: n, meta, tarjetaNumero, nombre, alCerrar 
           onPress={alCerrar}
         >
           ¡A sumar sellos!
-        </Button>
+        </Boton>
       </Animated.View>
     </View>
   );
@@ -353,6 +356,7 @@ function VistaRegalo({ datos, alTerminar }: { datos: DatosRegalo; alTerminar: ()
   const [entrada] = useState(() => new Animated.Value(0));
   const cerrando = useRef(false);
   const titulo = tituloRegalo(datos.tarjetaNumero, datos.nombre);
+  const { height: alto } = useWindowDimensions();
 
   useEffect(() => {
     const animacion = Animated.timing(entrada, {
@@ -394,7 +398,10 @@ function VistaRegalo({ datos, alTerminar }: { datos: DatosRegalo; alTerminar: ()
             end={{ x: 1, y: 1 }}
             style={[StyleSheet.absoluteFill, estilos.degradado]}
           />
-          <DialogoRegalo {...datos} alCerrar={cerrar} />
+          {/* en una pantalla baja (o con la letra grande) se desplaza: el botón siempre se alcanza */}
+          <ScrollView style={[estilos.recorte, { maxHeight: alto - 2 * MARGEN }]} contentContainerStyle={estilos.desplazable}>
+            <DialogoRegalo {...datos} alCerrar={cerrar} />
+          </ScrollView>
         </Animated.View>
       </View>
     </Modal>
@@ -448,7 +455,7 @@ const estilos = StyleSheet.create({
   barrera: { backgroundColor: BARRERA },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   marco: {
-    margin: 20,
+    margin: MARGEN,
     maxWidth: 420,
     alignSelf: 'stretch',
     borderRadius: 28,
@@ -461,6 +468,9 @@ const estilos = StyleSheet.create({
     shadowOffset: { width: 0, height: 8 },
   },
   degradado: { borderRadius: 28 },
+  desplazable: { flexGrow: 1 },
+  // lo que se desplaza no se sale por las esquinas redondeadas
+  recorte: { borderRadius: 28 },
   columna: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 24, gap: 12 },
   titulo: { color: colores.blanco, fontSize: 23, fontWeight: 'bold', lineHeight: 23 * 1.2, textAlign: 'center' },
   subtitulo: { color: colores.blanco, fontSize: 16, textAlign: 'center' },

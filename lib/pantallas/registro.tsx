@@ -2,20 +2,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentProps, type Ref } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View, type TextInput as TextInputNativo } from 'react-native';
-import { Button, Dialog, Menu, Text, TextInput, useTheme } from 'react-native-paper';
+import { Dialog, Menu, Text, TextInput, useTheme } from 'react-native-paper';
 import { DatePickerModal, es, registerTranslation } from 'react-native-paper-dates';
 
 import { textoDeFallo, type Json, type ObjetoJson } from '../api';
 import { leerCategorias, leerLegales, type Categoria, type TextoLegal } from '../datos/catalogo';
 import type { PropsPagina } from '../navegacion';
 import { useSesion } from '../sesion';
-import { Dialogo } from '../ui/dialogo';
+import { AccionesDialogo, Dialogo, TituloDialogo } from '../ui/dialogo';
 import { DesplazableSobreTeclado } from '../ui/sobre_teclado';
 import { comoLoLeeElSelector, fechaConfirmada, mismoDia } from '../ui/fecha_escrita';
 import { OirEscritura } from '../ui/oir_escritura';
 import { conEspacio } from '../ui/teclado';
 import { colores, estilos as estilosTema, propsCampo } from '../ui/tema';
 import { desplazableConTeclado, useMontado } from '../ui/vistas';
+import { Boton, TOQUE_MINIMO } from '../ui/controles';
 
 registerTranslation('es', es);
 
@@ -226,7 +227,7 @@ export function PantallaRegistro({ navigation, route }: PropsPagina<'Registro'>)
     ) : null;
 
   const botonEnviar = (texto: string) => (
-    <Button
+    <Boton
       mode="contained"
       style={[estilosTema.boton, estilos.boton]}
       contentStyle={estilos.contenidoBoton}
@@ -234,7 +235,7 @@ export function PantallaRegistro({ navigation, route }: PropsPagina<'Registro'>)
       onPress={() => void _registrar()}
     >
       {_enviando ? 'Creando…' : texto}
-    </Button>
+    </Boton>
   );
 
   const _formularioDirecto = () => {
@@ -277,14 +278,15 @@ export function PantallaRegistro({ navigation, route }: PropsPagina<'Registro'>)
         <Text variant="bodySmall" style={tenue}>
           Para tu regalo de cumpleaños. El año es opcional.
         </Text>
+        {/* día, mes y año en una fila; si no caben, bajan a la siguiente (nunca se aprietan) */}
         <View style={estilos.fila}>
-          <View style={{ flex: 3 }}>
+          <View style={estilos.campoDia}>
             <Desplegable etiqueta="Día" opciones={OPCIONES_DIA} valor={_dia} alElegir={setDia} />
           </View>
-          <View style={{ flex: 5 }}>
+          <View style={estilos.campoMes}>
             <Desplegable etiqueta="Mes" opciones={OPCIONES_MES} valor={_mes} alElegir={setMes} />
           </View>
-          <View style={{ flex: 4 }}>
+          <View style={estilos.campoAnio}>
             <Campo
               etiqueta="Año"
               pista="opcional"
@@ -353,9 +355,9 @@ export function PantallaRegistro({ navigation, route }: PropsPagina<'Registro'>)
       />
       <Campo etiqueta="Ciudad" valor={_ciudad} alCambiar={setCiudad} autoCapitalize="words" />
       {/* las esquinas de 12 son de los botones llenos: este va con la forma normal */}
-      <Button mode="outlined" icon="cake" style={estilos.boton} onPress={_abrirSelector}>
+      <Boton mode="outlined" icon="cake" style={estilos.boton} onPress={_abrirSelector}>
         {_fechaNacimiento ? fechaLarga(_fechaNacimiento) : 'Fecha de nacimiento'}
-      </Button>
+      </Boton>
       <Text style={estilos.negrita}>¿Qué te interesa?</Text>
       {chips}
       <Casilla
@@ -363,17 +365,17 @@ export function PantallaRegistro({ navigation, route }: PropsPagina<'Registro'>)
         marcada={_autoriza}
         alCambiar={setAutoriza}
       />
-      <Button mode="text" style={estilos.leer} onPress={() => void _verLegal('datos_personales')}>
+      <Boton mode="text" style={estilos.leer} onPress={() => void _verLegal('datos_personales')}>
         Leer la autorización
-      </Button>
+      </Boton>
       <Casilla
         texto="Quiero recibir promociones y novedades (opcional)"
         marcada={_promociones}
         alCambiar={setPromociones}
       />
-      <Button mode="text" style={estilos.leer} onPress={() => void _verLegal('comunicaciones_comerciales')}>
+      <Boton mode="text" style={estilos.leer} onPress={() => void _verLegal('comunicaciones_comerciales')}>
         Leer la autorización
-      </Button>
+      </Boton>
       {lineaError}
       {botonEnviar('Crear mi cuenta y recibir mi cupón de bienvenida')}
     </>
@@ -416,7 +418,7 @@ export function PantallaRegistro({ navigation, route }: PropsPagina<'Registro'>)
         </OirEscritura>
       ) : null}
       <Dialogo visible={legalAbierto != null} alCerrar={() => setLegalAbierto(null)} nombre={legalAbierto?.titulo ?? ''}>
-        <Dialog.Title>{legalAbierto?.titulo ?? ''}</Dialog.Title>
+        <TituloDialogo>{legalAbierto?.titulo ?? ''}</TituloDialogo>
         <Dialog.ScrollArea style={estilos.areaLegal}>
           <ScrollView {...desplazableConTeclado}>
             <Text selectable style={estilos.textoLegal}>
@@ -424,9 +426,9 @@ export function PantallaRegistro({ navigation, route }: PropsPagina<'Registro'>)
             </Text>
           </ScrollView>
         </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={() => setLegalAbierto(null)}>Cerrar</Button>
-        </Dialog.Actions>
+        <AccionesDialogo>
+          <Boton onPress={() => setLegalAbierto(null)}>Cerrar</Boton>
+        </AccionesDialogo>
       </Dialogo>
     </View>
   );
@@ -581,7 +583,11 @@ const estilos = StyleSheet.create({
   lista: { padding: 16, gap: 10 },
   lema: { fontWeight: '600' },
   negrita: { fontWeight: 'bold', marginTop: 6 },
-  fila: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
+  fila: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'flex-start' },
+  // lo más angosto que queda cada uno: "Día" con su flecha, "Septiembre", un año de 4 cifras
+  campoDia: { flexGrow: 3, flexBasis: 88 },
+  campoMes: { flexGrow: 5, flexBasis: 148 },
+  campoAnio: { flexGrow: 4, flexBasis: 100 },
   desplegable: {
     minHeight: 56,
     marginTop: 6,
@@ -596,6 +602,7 @@ const estilos = StyleSheet.create({
   textoDesplegable: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
+    minHeight: TOQUE_MINIMO,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
@@ -605,7 +612,7 @@ const estilos = StyleSheet.create({
     paddingVertical: 6,
   },
   caja: { borderRadius: 12, padding: 12, gap: 6 },
-  casilla: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
+  casilla: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6, minHeight: TOQUE_MINIMO },
   textoCasilla: { flex: 1 },
   legalCorto: { opacity: 0.8 },
   error: { marginTop: 4 },
@@ -613,6 +620,6 @@ const estilos = StyleSheet.create({
   contenidoBoton: { paddingVertical: 6 },
   leer: { alignSelf: 'flex-start', marginTop: -8 },
   centrado: { textAlign: 'center' },
-  areaLegal: { maxHeight: 420, paddingHorizontal: 0 },
+  areaLegal: { maxHeight: 420, flexShrink: 1, paddingHorizontal: 0 },
   textoLegal: { paddingHorizontal: 24, paddingVertical: 12 },
 });

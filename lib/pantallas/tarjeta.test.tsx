@@ -77,6 +77,11 @@ describe('la tarjeta de sellos', () => {
       { sellos: 3, sellos_regalo: 3 },
       'Empezaste con 3 sellos de regalo. Una compra por día = un sello; al completar los 10 recibes un cupón de recompensa.',
     ],
+    [
+      'con un solo sello de regalo: en singular',
+      { sellos: 1, sellos_regalo: 1 },
+      'Empezaste con 1 sello de regalo. Una compra por día = un sello; al completar los 10 recibes un cupón de recompensa.',
+    ],
     ['sin sellos_regalo', { sellos: 5, sellos_regalo: undefined }, 'Una compra por día = un sello. Con 10 sellos recibes un cupón de recompensa.'],
     ['regalo en 0', { sellos: 0, sellos_regalo: 0 }, 'Una compra por día = un sello. Con 10 sellos recibes un cupón de recompensa.'],
     ['llena', { sellos: 10 }, 'Una compra por día = un sello. Con 10 sellos recibes un cupón de recompensa.'],
@@ -166,6 +171,12 @@ describe('la tarjeta del nivel', () => {
       { nivel: null, beneficios_activos: false, siguiente_nivel: { nombre: 'Rubí', descuento_pct: 5 }, sellos_para_siguiente: 17 },
       ['Aún sin nivel VIP', '62 sellos', 'Te faltan 17 sellos para ser Rubí (5 % VIP)'],
       ['Tus beneficios están pausados por inactividad. Con tu próxima compra se reactivan.'],
+    ],
+    [
+      'un solo sello para el siguiente: en singular',
+      { nivel: null, beneficios_activos: false, siguiente_nivel: { nombre: 'Rubí', descuento_pct: 5 }, sellos_para_siguiente: 1 },
+      ['Te falta 1 sello para ser Rubí (5 % VIP)'],
+      [],
     ],
     [
       'beneficios pausados',
@@ -367,6 +378,25 @@ describe('barra', () => {
     fireEvent.press(screen.getByLabelText('Mensajes'));
     await listo();
     expect(esc.pila()).toEqual(['Raiz', 'Mensajes']);
+  });
+
+  test('la campana se dibuja una sola vez y no se anima cuando la pantalla se vuelve a dibujar', async () => {
+    montar(apiCon(SELLOS, [COMPRA]).responder('GET /cliente/sellos', SELLOS).responder('GET /cliente/compras', [COMPRA]));
+    await listo();
+    const campanas = () =>
+      within(screen.getByLabelText('Mensajes'))
+        .UNSAFE_getAllByType(MaterialIcons)
+        .filter((i) => i.props.name === 'notifications');
+    const antes = campanas()[0];
+    // dos dibujos nuevos: el perfil que cambia y una recarga
+    act(() => {
+      esc.sesion.perfil = Perfil.deJson(PERFIL);
+      (esc.sesion as unknown as { _notificar(): void })._notificar();
+    });
+    await refrescar();
+    // una campana que cambiara de función en cada dibujo se cruzaría consigo misma: dos a la vez
+    expect(campanas()).toHaveLength(1);
+    expect(campanas()[0]).toBe(antes);
   });
 });
 

@@ -4,13 +4,15 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Text, Tooltip } from 'react-native-paper';
+import { Card, Text, Tooltip } from 'react-native-paper';
 
 import { comoObjeto, type Json } from '../api';
 import { leerCompras, leerResumenTarjeta, type Compra, type ResumenTarjeta } from '../datos/tarjeta';
 import type { RutasPila } from '../navegacion';
 import { useSesion } from '../sesion';
 import { LineaSinConexion, useCarga } from '../ui/carga';
+import { BotonIcono } from '../ui/controles';
+import { textoEmpezasteCon, textoFaltanParaNivel } from '../ui/cuentas';
 import { etiquetaEstado, fechaCorta, pesos } from '../ui/formato';
 import { colorSobreBarra, colores, propsTarjeta } from '../ui/tema';
 import { Barra, Cargando, desplazableConTeclado, MensajeError, useMontado } from '../ui/vistas';
@@ -23,6 +25,7 @@ const NARANJA = '#B45309';
 const GRIS_TEXTO = '#6E6E6E';
 const MAX_COMPRAS = 30;
 const CAMBIO_CELDA_MS = 400;
+const BORDE_CELDA = 2;
 
 /** Redondeo a entero con las mitades hacia afuera (12.5 da 13). */
 function entero(x: number): string {
@@ -34,9 +37,8 @@ function _lineaExplicativa(d: ResumenTarjeta): string {
   if (d.sellos >= d.meta - 1 && d.sellos < d.meta) return '¡Te falta un solo sello para tu cupón de recompensa!';
   if (d.sellosRegalo > 0) {
     return (
-      'Empezaste con ' +
-      d.sellosRegalo +
-      ' sellos de regalo. Una compra por día = un sello; al completar los ' +
+      textoEmpezasteCon(d.sellosRegalo) +
+      ' Una compra por día = un sello; al completar los ' +
       d.meta +
       ' recibes un cupón de recompensa.'
     );
@@ -75,9 +77,10 @@ function Celda({ i, lleno, regalo, tamano }: { i: number; lleno: boolean; regalo
       testID={`celda-${i + 1}`}
       aria-label={lleno ? (regalo ? 'Sello de regalo' : 'Sello') : `Casilla ${i + 1}`}
     >
+      {/* el relleno cubre también el borde: desde afuera del borde, del mismo tamaño que la celda */}
       <Animated.View
         testID={`relleno-${i + 1}`}
-        style={[StyleSheet.absoluteFill, circulo, estilos.rellenoCelda, { opacity: relleno }]}
+        style={[estilos.rellenoCelda, circulo, { opacity: relleno }]}
       />
       {lleno ? (
         <MaterialIcons name={regalo ? 'card-giftcard' : 'favorite'} size={22} color={regalo ? AMBAR : colores.blanco} />
@@ -111,6 +114,12 @@ export function TarjetaSellos({
 
 // ---------------------------------------------------------------------------
 // Pantalla
+
+// la campana es siempre la misma función: si cambiara en cada dibujo, el botón la volvería a pintar.
+// El blanco va en el propio ícono (el Tooltip pisa el color del botón)
+function Campana({ size }: { size: number }) {
+  return <MaterialIcons name="notifications" size={size} color={colorSobreBarra} />;
+}
 
 function FilaCompra({ compra }: { compra: Compra }) {
   return (
@@ -171,10 +180,7 @@ function _tarjetaNivel(d: ResumenTarjeta) {
               />
             </View>
             <Text style={estilos.gris}>
-              {'Te faltan ' +
-                siguienteNivel.sellosFaltantes +
-                ' sellos para ser ' +
-                siguienteNivel.nombre +
+              {textoFaltanParaNivel(siguienteNivel.sellosFaltantes, siguienteNivel.nombre) +
                 ' (' +
                 entero(siguienteNivel.descuentoPct) +
                 ' % VIP)'}
@@ -303,10 +309,9 @@ export function PantallaTarjeta() {
     <View style={estilos.pagina}>
       <Barra titulo={titulo}>
         <Tooltip title="Mensajes">
-          <Appbar.Action
-            // la barra pasa su color al Tooltip y este lo pisa en el botón: el blanco va en el propio ícono
-            icon={({ size }) => <MaterialIcons name="notifications" size={size} color={colorSobreBarra} />}
-            color={colorSobreBarra}
+          <BotonIcono
+            icon={Campana}
+            iconColor={colorSobreBarra}
             accessibilityLabel="Mensajes"
             onPress={() => navigation.push('Mensajes')}
           />
@@ -336,13 +341,13 @@ const estilos = StyleSheet.create({
     alignSelf: 'center',
   },
   celda: {
-    borderWidth: 2,
+    borderWidth: BORDE_CELDA,
     borderColor: colores.semilla,
     backgroundColor: colores.blanco,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rellenoCelda: { backgroundColor: colores.semilla },
+  rellenoCelda: { position: 'absolute', top: -BORDE_CELDA, left: -BORDE_CELDA, backgroundColor: colores.semilla },
   numeroCelda: { color: colores.semilla, fontWeight: 'bold' },
   nivel: { gap: 8 },
   filaNivel: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -2,10 +2,11 @@
 // abrir y de vuelta a quien lo abrió al cerrar, y Escape (también desde uno de sus campos) y el atrás
 // del navegador lo cierran si un toque fuera también lo cierra.
 import { Children, cloneElement, isValidElement, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { useCapaEnHistorial } from './capas';
+import { useCompacto } from './controles';
 
 type Documento = {
   activeElement: unknown;
@@ -105,6 +106,9 @@ export function Dialogo({
   if (visible !== apertura.visible) setApertura({ visible, vez: visible ? apertura.vez + 1 : apertura.vez });
   useCapaEnHistorial(Platform.OS === 'web' && visible && descartable, alCerrar);
   const visibleAhora = useRef(visible);
+  // nunca más alto que la pantalla: lo de adentro que se desplaza se encoge; angosta, menos margen
+  const { height: alto } = useWindowDimensions();
+  const compacto = useCompacto();
   // antes que los efectos: el contenido de una apertura anterior que se quita ya ve la nueva
   useLayoutEffect(() => {
     visibleAhora.current = visible;
@@ -118,7 +122,7 @@ export function Dialogo({
         onDismiss={alCerrar}
         dismissable={descartable}
         dismissableBackButton={descartable}
-        style={style}
+        style={[{ maxHeight: alto - 2 * MARGEN_VERTICAL }, estilos.marco, compacto && estilos.marcoAngosto, style]}
         testID={testID}
       >
         <Caja
@@ -135,8 +139,28 @@ export function Dialogo({
   );
 }
 
+/** Título de un diálogo: en una pantalla angosta, más pequeño y más cerca del borde (no parte palabras). */
+export function TituloDialogo({ children }: { children: string }) {
+  const compacto = useCompacto();
+  return <Dialog.Title style={compacto ? estilos.tituloAngosto : undefined}>{children}</Dialog.Title>;
+}
+
+/** Los botones de un diálogo: si no caben en una fila, bajan a la siguiente. */
+export function AccionesDialogo({ children }: { children: ReactNode }) {
+  const compacto = useCompacto();
+  return <Dialog.Actions style={[estilos.acciones, compacto && estilos.accionesAngostas]}>{children}</Dialog.Actions>;
+}
+
+// el de paper en Android (deja ver la sombra); en el navegador, un poco de aire
+const MARGEN_VERTICAL = Platform.OS === 'android' ? 44 : 16;
+
 const estilos = StyleSheet.create({
   // el foco va a la caja para que se lea su nombre; no hace falta el contorno del navegador
-  caja: { outlineWidth: 0 } as ViewStyle,
+  caja: { outlineWidth: 0, flexShrink: 1, minHeight: 0 } as ViewStyle,
+  marco: { marginVertical: MARGEN_VERTICAL },
+  marcoAngosto: { marginHorizontal: 12 },
+  acciones: { flexWrap: 'wrap', rowGap: 8 },
+  accionesAngostas: { paddingHorizontal: 16 },
+  tituloAngosto: { fontSize: 18, lineHeight: 24, marginHorizontal: 16 },
   primero: { marginTop: 24 },
 });

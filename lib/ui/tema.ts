@@ -87,6 +87,7 @@ function esquemaDeSemilla(): MD3Theme['colors'] {
 }
 
 let tema: MD3Theme | null = null;
+const LINEA_BOTON = 30;
 
 /** El tema de la app (Material 3, esquema generado desde la semilla). */
 export function temaNorva(): MD3Theme {
@@ -94,6 +95,8 @@ export function temaNorva(): MD3Theme {
   tema ??= {
     ...MD3LightTheme,
     colors: esquemaDeSemilla(),
+    // paper mide el alto de sus botones por la línea de su texto: con 30 llegan a 48 para el dedo
+    fonts: { ...MD3LightTheme.fonts, labelLarge: { ...MD3LightTheme.fonts.labelLarge, lineHeight: LINEA_BOTON } },
   };
   return tema;
 }

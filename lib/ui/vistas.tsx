@@ -1,15 +1,35 @@
 // Vistas que comparten todas las pantallas: carga, error con reintento y avisos.
 import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, Snackbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Icon, Snackbar, Text } from 'react-native-paper';
 
 import { colores, colorSobreBarra, estilos as estilosTema } from './tema';
+import { Boton, useCompacto } from './controles';
+
+/**
+ * Título de una barra superior: si no cabe en una línea pasa a la segunda por los espacios (nunca
+ * parte una palabra); en una pantalla angosta va más pequeño.
+ */
+export function TituloBarra({ children, color = colorSobreBarra }: { children: string; color?: string }) {
+  const compacto = useCompacto();
+  return (
+    <Text
+      role="heading"
+      aria-level={1}
+      variant={compacto ? 'titleMedium' : 'titleLarge'}
+      numberOfLines={2}
+      style={[estilos.tituloBarra, { color }]}
+    >
+      {children}
+    </Text>
+  );
+}
 
 /** Barra superior de una pestaña: vino, título blanco centrado; `children` son sus acciones. */
 export function Barra({ titulo, children }: { titulo: string; children?: ReactNode }) {
   return (
     <Appbar.Header mode="center-aligned" style={estilosTema.barra}>
-      <Appbar.Content title={titulo} color={colorSobreBarra} />
+      <Appbar.Content title={<TituloBarra>{titulo}</TituloBarra>} color={colorSobreBarra} />
       {children}
     </Appbar.Header>
   );
@@ -42,9 +62,9 @@ export function MensajeError({ mensaje, alReintentar }: { mensaje: string; alRei
         <Text role="alert" style={estilos.textoError}>
           {mensaje}
         </Text>
-        <Button mode="text" onPress={alReintentar}>
+        <Boton mode="text" onPress={alReintentar}>
           Reintentar
-        </Button>
+        </Boton>
       </View>
     </View>
   );
@@ -150,6 +170,7 @@ export function useMontado(): () => boolean {
 }
 
 const estilos = StyleSheet.create({
+  tituloBarra: { textAlign: 'center' },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   margenCarga: { padding: 32 },
   columnaError: { padding: 24, alignItems: 'center' },
