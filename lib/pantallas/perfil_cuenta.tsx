@@ -1,8 +1,10 @@
 // Diálogos del perfil antes de pedir la ubicación y antes de abrir la página de eliminar la cuenta.
 import type { ReactNode } from 'react';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Dialog, Text } from 'react-native-paper';
 
-import { Dialogo } from '../ui/dialogo';
+import { Boton } from '../ui/controles';
+import { AccionesDialogo, Dialogo, TituloDialogo } from '../ui/dialogo';
 import { estilos as estilosTema } from '../ui/tema';
 
 /** Diálogo de dos botones: `alResponder(true)` con el principal, `false` con el otro o al cerrarlo. */
@@ -17,18 +19,21 @@ function DialogoDosBotones(p: {
 }) {
   return (
     <Dialogo visible={p.visible} nombre={p.titulo} alCerrar={() => p.alResponder(false)} testID={p.testID}>
-      <Dialog.Title>{p.titulo}</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">{p.texto}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button mode="text" onPress={() => p.alResponder(false)}>
+      <TituloDialogo>{p.titulo}</TituloDialogo>
+      {/* con la letra más grande el texto se desplaza y los botones siguen a la vista */}
+      <Dialog.ScrollArea style={estilos.area}>
+        <ScrollView contentContainerStyle={estilos.texto}>
+          <Text variant="bodyMedium">{p.texto}</Text>
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <AccionesDialogo>
+        <Boton mode="text" onPress={() => p.alResponder(false)}>
           {p.no}
-        </Button>
-        <Button mode="contained" style={estilosTema.boton} onPress={() => p.alResponder(true)}>
+        </Boton>
+        <Boton mode="contained" style={estilosTema.boton} onPress={() => p.alResponder(true)}>
           {p.si}
-        </Button>
-      </Dialog.Actions>
+        </Boton>
+      </AccionesDialogo>
     </Dialogo>
   );
 }
@@ -68,3 +73,8 @@ export function DialogoEliminarCuenta(p: { visible: boolean; alResponder: (abrir
     />
   );
 }
+
+const estilos = StyleSheet.create({
+  area: { flexShrink: 1, paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0 },
+  texto: { paddingHorizontal: 24, paddingVertical: 8 },
+});
