@@ -1,13 +1,12 @@
 // Diálogos del perfil: mis datos, intereses, autorizaciones y cerrar sesión.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { Categoria, TextoLegal } from '../datos/catalogo';
 import { comoTexto } from '../datos/lectores';
+import { ChipCasilla } from '../ui/chip';
 import { Dialogo } from '../ui/dialogo';
-import { conEspacio } from '../ui/teclado';
 import { estilos as estilosTema, propsCampo } from '../ui/tema';
 import { desplazableConTeclado } from '../ui/vistas';
 
@@ -156,7 +155,7 @@ export function DialogoIntereses(p: {
       <Dialog.Content>
         <View style={estilos.chips}>
           {seleccion?.categorias.map((c) => (
-            <Chip
+            <ChipCasilla
               key={c.codigo}
               texto={c.nombre}
               elegido={seleccion.elegidos.includes(c.codigo)}
@@ -166,33 +165,6 @@ export function DialogoIntereses(p: {
         </View>
       </Dialog.Content>
     </DialogoPerfil>
-  );
-}
-
-/** Chip de interés que se marca y desmarca; en el navegador dice si está marcado. */
-function Chip(p: { texto: string; elegido: boolean; alPulsar: () => void }) {
-  const tema = useTheme();
-  const c = tema.colors;
-  return (
-    <Pressable
-      role="checkbox"
-      aria-label={p.texto}
-      aria-checked={p.elegido}
-      accessibilityState={{ checked: p.elegido }}
-      onPress={p.alPulsar}
-      {...conEspacio(p.alPulsar)}
-      style={[
-        estilos.chip,
-        p.elegido
-          ? { borderColor: c.secondaryContainer, backgroundColor: c.secondaryContainer }
-          : { borderColor: c.outline, backgroundColor: 'transparent' },
-      ]}
-    >
-      {p.elegido ? <MaterialIcons name="check" size={18} color={c.onSecondaryContainer} /> : null}
-      <Text variant="labelLarge" style={{ color: p.elegido ? c.onSecondaryContainer : c.onSurfaceVariant }}>
-        {p.texto}
-      </Text>
-    </Pressable>
   );
 }
 
@@ -264,15 +236,6 @@ const estilos = StyleSheet.create({
   area: { maxHeight: 420, paddingHorizontal: 0 },
   campos: { paddingHorizontal: 24, paddingVertical: 12, gap: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
   legales: { paddingHorizontal: 24, paddingTop: 12 },
   legal: { marginBottom: 12, gap: 4 },
   negrita: { fontWeight: 'bold' },
