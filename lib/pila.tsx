@@ -8,7 +8,7 @@ import {
   useNavigation,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { createContext, useContext, useEffect, useMemo, useState } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { IconButton, adaptNavigationTheme } from 'react-native-paper';
 
@@ -24,7 +24,6 @@ import { PantallaBienvenida } from './pantallas/bienvenida';
 import { PantallaCodigo } from './pantallas/codigo';
 import { PantallaInicio } from './pantallas/inicio';
 import { PantallaMensajes } from './pantallas/mensajes';
-import { useSesion } from './sesion';
 import { pedirLuego, trozo, useTrozo } from './trozos';
 import { opcionesCabecera, temaNorva } from './ui/tema';
 import { Cargando, MensajeError } from './ui/vistas';
@@ -71,6 +70,17 @@ const tituloTienda = { formatter: () => 'Norva Club' };
 /** Lo que la bienvenida tenía escrito cuando la pila se montó (solo en el navegador). */
 const BorradorInicial = createContext<BorradorBienvenida | null>(null);
 
+/** Si hay sesión: lo decide la raíz y la pila lo pasa a su primera página. */
+const Firmado = createContext(false);
+
+function ContextoRaiz(p: { firmado: boolean; borrador: BorradorBienvenida | null; children: ReactNode }) {
+  return (
+    <Firmado.Provider value={p.firmado}>
+      <BorradorInicial.Provider value={p.borrador}>{p.children}</BorradorInicial.Provider>
+    </Firmado.Provider>
+  );
+}
+
 /** La bienvenida dentro de la pila: abre sus páginas con `push`. */
 export function BienvenidaEnPila({ borrador = null }: { borrador?: BorradorBienvenida | null }) {
   const navigation = useNavigation();
@@ -89,8 +99,7 @@ export function BienvenidaEnPila({ borrador = null }: { borrador?: BorradorBienv
 
 /** La primera página: bienvenida o el inicio, según la sesión. */
 function PaginaRaiz() {
-  const sesion = useSesion();
-  const firmado = sesion.api.refresh !== null;
+  const firmado = useContext(Firmado);
   // el borrador solo vale para la bienvenida que ya estaba a la vista; tras una sesión, se olvida
   const [borrador, setBorrador] = useState(useContext(BorradorInicial));
   if (firmado && borrador !== null) setBorrador(null);
@@ -109,7 +118,7 @@ export function PilaDePaginas({ firmado, inicial }: { firmado: boolean; inicial:
     inicial === null ? undefined : { index: 1, routes: [{ name: 'Raiz' as const }, { name: inicial.ruta, params: inicial.params }] },
   );
   return (
-    <BorradorInicial.Provider value={inicial?.borrador ?? null}>
+    <ContextoRaiz firmado={firmado} borrador={inicial?.borrador ?? null}>
       <NavigationContainer ref={navegacion} theme={temaNavegacion()} documentTitle={tituloTienda} initialState={estadoInicial}>
         <Pila.Navigator screenOptions={opcionesPila}>
           <Pila.Screen name="Raiz" component={PaginaRaiz} options={{ headerShown: false, title: 'Norva Club' }} />
@@ -130,6 +139,6 @@ export function PilaDePaginas({ firmado, inicial }: { firmado: boolean; inicial:
           )}
         </Pila.Navigator>
       </NavigationContainer>
-    </BorradorInicial.Provider>
+    </ContextoRaiz>
   );
 }
