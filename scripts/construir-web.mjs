@@ -9,7 +9,7 @@ import { createHash } from 'node:crypto';
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(raiz, 'dist');
 const sello = join(dist, '.sello-fuentes');
-const fuentes = ['lib', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json', 'package-lock.json', 'babel.config.js'];
+const fuentes = ['lib', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'metro.comun.js'];
 
 // Huella de las fuentes: rutas, tamaños y fechas de modificación.
 function huella() {
