@@ -536,8 +536,8 @@ async function principal(): Promise<void> {
       app: resumen(frioApp, 'ms'),
       piso: resumen(frioPiso, 'ms'),
       razon: razonFrio.toFixed(2),
-      meta: 'app/piso ≤ 1,15',
-      cumple: cumple(razonFrio <= 1.15),
+      meta: 'app/piso ≤ 1,10',
+      cumple: cumple(razonFrio <= 1.1),
     });
     const pares = conSesion.length ? porPares(conSesion, frioPiso.slice(0, conSesion.length)) : null;
     filas.push({
@@ -555,8 +555,8 @@ async function principal(): Promise<void> {
       app: kb(gzApp),
       piso: kb(gzPiso),
       razon: (gzApp / gzPiso).toFixed(2),
-      meta: 'app/piso ≤ 1,1',
-      cumple: cumple(gzApp / gzPiso <= 1.1),
+      meta: 'app/piso ≤ 1,0',
+      cumple: cumple(gzApp / gzPiso <= 1.0),
     });
     const hbcApp = bytesHermes(androidApp);
     const hbcPiso = bytesHermes(androidPiso);
@@ -565,8 +565,8 @@ async function principal(): Promise<void> {
       app: hbcApp === null ? 'sin .hbc' : kb(hbcApp),
       piso: hbcPiso === null ? 'sin .hbc' : kb(hbcPiso),
       razon: hbcApp && hbcPiso ? (hbcApp / hbcPiso).toFixed(2) : '—',
-      meta: 'informado',
-      cumple: '—',
+      meta: 'app/piso ≤ 1,15',
+      cumple: hbcApp && hbcPiso ? cumple(hbcApp / hbcPiso <= 1.15) : PENDIENTE,
     });
     for (const n of [3, 6]) {
       const c = regalo[n];
