@@ -12,6 +12,7 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import { ARGUMENTOS_CHROMIUM, rutaChromium } from '../e2e/arnes';
 import { leerQr } from '../e2e/leer_qr';
 import { crearServidor } from '../servidor/app';
+import { filasGrupos, gruposHermes } from './grupos_hbc';
 
 const raiz = join(__dirname, '..');
 const dirPiso = join(__dirname, 'piso');
@@ -56,8 +57,10 @@ function construir(salida: string): { androidApp: string; androidPiso: string } 
   console.log('Construyendo la app de navegador…');
   ejecutar(process.execPath, [join(raiz, 'scripts', 'construir-web.mjs')], raiz);
   console.log('Exportando para Android (app y piso)…');
-  ejecutar('npx', ['expo', 'export', '--platform', 'android', '--output-dir', androidApp], raiz);
-  ejecutar('npx', ['expo', 'export', '--platform', 'android', '--output-dir', androidPiso], dirPiso);
+  // con el mapa de fuentes: hermesc corre con -O -output-source-map, como en la build de release
+  // (la información de depuración va al mapa, no al bytecode), y el mapa reparte el bytecode por grupo
+  ejecutar('npx', ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', androidApp], raiz);
+  ejecutar('npx', ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', androidPiso], dirPiso);
   return { androidApp, androidPiso };
 }
 
@@ -73,6 +76,15 @@ function archivos(dir: string): string[] {
 function bytesHermes(dir: string): number | null {
   const hbc = archivos(dir).filter((f) => f.endsWith('.hbc'));
   return hbc.length ? hbc.reduce((s, f) => s + statSync(f).size, 0) : null;
+}
+
+/** Bytecode por grupo de módulos de una exportación de Android (null si no salió bytecode o mapa). */
+function gruposDe(dir: string): Map<string, number> | null {
+  const hbc = archivos(dir).filter((f) => f.endsWith('.hbc') && existsSync(`${f}.map`));
+  if (hbc.length === 0) return null;
+  const total = new Map<string, number>();
+  for (const f of hbc) for (const [g, n] of gruposHermes(f)) total.set(g, (total.get(g) ?? 0) + n);
+  return total;
 }
 
 /** Bytes gzip (nivel 9) de los scripts dados por su camino en la URL, leídos de la carpeta servida. */
@@ -603,8 +615,8 @@ async function principal(): Promise<void> {
       app: resumen(frioApp, 'ms'),
       piso: resumen(frioPiso, 'ms'),
       razon: razonFrio.toFixed(2),
-      meta: 'app/piso ≤ 1,15',
-      cumple: cumple(razonFrio <= 1.15),
+      meta: 'app/piso ≤ 1,10',
+      cumple: cumple(razonFrio <= 1.1),
     });
     const pares = conSesion.length ? porPares(conSesion, frioPiso.slice(0, conSesion.length)) : null;
     filas.push({
@@ -631,18 +643,18 @@ async function principal(): Promise<void> {
       app: kb(gzApp),
       piso: kb(gzPiso),
       razon: (gzApp / gzPiso).toFixed(2),
-      meta: 'app/piso ≤ 1,1',
-      cumple: cumple(gzApp / gzPiso <= 1.1),
+      meta: 'app/piso ≤ 1,0',
+      cumple: cumple(gzApp / gzPiso <= 1.0),
     });
     const hbcApp = bytesHermes(androidApp);
     const hbcPiso = bytesHermes(androidPiso);
     filas.push({
-      medida: 'Bytecode Hermes (expo export --platform android)',
+      medida: 'Bytecode Hermes (expo export --platform android --source-maps, como la build de release)',
       app: hbcApp === null ? 'sin .hbc' : kb(hbcApp),
       piso: hbcPiso === null ? 'sin .hbc' : kb(hbcPiso),
       razon: hbcApp && hbcPiso ? (hbcApp / hbcPiso).toFixed(2) : '—',
-      meta: 'informado',
-      cumple: '—',
+      meta: 'app/piso ≤ 1,15',
+      cumple: hbcApp && hbcPiso ? cumple(hbcApp / hbcPiso <= 1.15) : PENDIENTE,
     });
     for (const n of [3, 6]) {
       const c = regalo[n];
@@ -680,6 +692,18 @@ async function principal(): Promise<void> {
     });
 
     const texto = tabla(filas);
+    const gApp = gruposDe(androidApp);
+    const gPiso = gruposDe(androidPiso);
+    const textoGrupos =
+      gApp && gPiso
+        ? [
+            ['Grupo de módulos', 'App', 'Piso', 'App − piso', 'Qué es'],
+            ['---', '---', '---', '---', '---'],
+            ...filasGrupos(gApp, gPiso),
+          ]
+            .map((l) => `| ${l.join(' | ')} |`)
+            .join('\n')
+        : '(sin mapa de fuentes de Android: no hay reparto por grupo)';
     const fecha = new Date().toISOString().replace('T', ' ').slice(0, 16);
     const app_ = relative(raiz, distApp) || distApp;
     const documento = [
@@ -691,11 +715,17 @@ async function principal(): Promise<void> {
       '',
       texto,
       '',
+      '## Bytecode Hermes por grupo de módulos',
+      '',
+      'Repartido con el mapa de fuentes de la exportación de Android (paquete de node_modules, o familia de paquetes).',
+      '',
+      textoGrupos,
+      '',
       `Scripts de la app antes de la bienvenida: ${scriptsApp.join(', ')}`,
       `Scripts del piso: ${scriptsPiso.join(', ')}`,
       '',
     ].join('\n');
-    console.log('\n' + texto + '\n');
+    console.log('\n' + texto + '\n\n' + textoGrupos + '\n');
     if (process.env.BENCH_DIST_APP) {
       console.log('(con BENCH_DIST_APP la tabla no se escribe en bench/resultados.md)');
     } else {

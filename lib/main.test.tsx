@@ -310,7 +310,6 @@ describe('main', () => {
     const global = globalThis as { document?: unknown };
     const antes = global.document;
     global.document = {
-      documentElement: { lang: '' },
       getElementById: (id: string) => (id === 'portada' ? { remove: quitarPortada } : null),
     };
     const plataformaWeb = jest.replaceProperty(Platform, 'OS', 'web');

@@ -176,13 +176,6 @@ export function PaginaSinServidor({ detalle }: { detalle: string }) {
   );
 }
 
-// en el navegador, la página en español de Colombia (el título lo pone la navegación)
-function idiomaDelDocumento() {
-  if (Platform.OS !== 'web') return;
-  const documento = (globalThis as { document?: { documentElement?: { lang: string } } }).document;
-  if (documento?.documentElement) documento.documentElement.lang = 'es-CO';
-}
-
 /** Arranca la sesión una sola vez, cuando el planificador ya está listo. */
 function arrancarSesion(sesion: Sesion, preparado: Promise<void>, sigue: () => boolean = () => true): void {
   void preparado.then(() => {
@@ -224,7 +217,6 @@ const iniciadas = new WeakSet<Sesion>();
  * mientras tanto la portada tapa la página de carga.
  */
 export function main(): Promise<void> {
-  idiomaDelDocumento();
   SplashScreen.preventAutoHideAsync().catch(() => {
     // sin portada del sistema (navegador, o la app cargada solo para la tarea de fondo) no hay nada que retener
   });

@@ -10,7 +10,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { adaptNavigationTheme } from 'react-native-paper';
 
@@ -21,7 +21,6 @@ import { EstadoBienvenida } from './pantallas/bienvenida_estado';
 import { PantallaCodigo } from './pantallas/codigo';
 import { PantallaInicio } from './pantallas/inicio';
 import { PantallaMensajes } from './pantallas/mensajes';
-import { useSesion } from './sesion';
 import { pedirLuego, trozo, useTrozo } from './trozos';
 import { BotonIcono } from './ui/controles';
 import { opcionesCabecera, temaNorva } from './ui/tema';
@@ -77,6 +76,17 @@ const web = Platform.OS === 'web';
 /** El estado de la bienvenida que ya estaba a la vista cuando la pila se montó (solo en el navegador). */
 const EstadoInicial = createContext<EstadoBienvenida | null>(null);
 
+/** Si hay sesión: lo decide la raíz y la pila lo pasa a su primera página. */
+const Firmado = createContext(false);
+
+function ContextoRaiz(p: { firmado: boolean; estado: EstadoBienvenida | null; children: ReactNode }) {
+  return (
+    <Firmado.Provider value={p.firmado}>
+      <EstadoInicial.Provider value={p.estado}>{p.children}</EstadoInicial.Provider>
+    </Firmado.Provider>
+  );
+}
+
 /** La bienvenida dentro de la pila: abre sus páginas con `push`. Sin estado heredado, empieza en blanco. */
 export function BienvenidaEnPila({ estado = null }: { estado?: EstadoBienvenida | null }) {
   const navigation = useNavigation();
@@ -96,8 +106,7 @@ export function BienvenidaEnPila({ estado = null }: { estado?: EstadoBienvenida 
 
 /** La primera página: bienvenida o el inicio, según la sesión. */
 function PaginaRaiz() {
-  const sesion = useSesion();
-  const firmado = sesion.firmado;
+  const firmado = useContext(Firmado);
   // sin sesión no hay pestañas: la dirección vuelve a "/" (y la próxima entrada empieza en "Mi tarjeta")
   const navigation = useNavigation();
   const pestana = useRoute<RouteProp<RutasPila, 'Raiz'>>().params?.pestana;
@@ -142,7 +151,7 @@ export function PilaDePaginas({ firmado, inicial }: { firmado: boolean; inicial:
     abrirPendiente();
   }, [abrirPendiente]);
   return (
-    <EstadoInicial.Provider value={inicial?.estado ?? null}>
+    <ContextoRaiz firmado={firmado} estado={inicial?.estado ?? null}>
       <NavigationContainer
         ref={navegacion}
         theme={temaNavegacion()}
@@ -170,6 +179,6 @@ export function PilaDePaginas({ firmado, inicial }: { firmado: boolean; inicial:
           )}
         </Pila.Navigator>
       </NavigationContainer>
-    </EstadoInicial.Provider>
+    </ContextoRaiz>
   );
 }

@@ -130,5 +130,14 @@ export function montarEscenario(o: {
 }
 
 /** El cuerpo del dispositivo que sale de la plataforma falsa y la instalación fija del escenario. */
+/** Los tokens de una entrada correcta (acceso, verificación o registro). */
+export const TOKENS = {
+  acceso: 'a1',
+  acceso_expira_en: '2030-01-01T00:00:00Z',
+  refresh: 'r1',
+  dispositivo_id: 'd1',
+  clave_qr: 'q1',
+};
+
 export const DISPOSITIVO =
   '{"plataforma":"android","nombre":"Android 14 (API","instalacion_id":"abcdefghijklmnopqrstuvwx","token_push":null}';

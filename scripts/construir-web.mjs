@@ -12,7 +12,7 @@ const dist = join(raiz, 'dist');
 const sello = join(dist, '.sello-fuentes');
 const fuentes = [
   'lib', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json', 'package-lock.json', 'babel.config.js',
-  'scripts/politica_web.js',
+  'metro.config.js', 'metro.comun.js', 'scripts/politica_web.js',
 ];
 
 // Huella de las fuentes: rutas, tamaños y fechas de modificación.

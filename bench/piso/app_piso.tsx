@@ -1,11 +1,9 @@
-// El piso: tema de paper de la app, íconos Material, un campo de teléfono enfocado y un QR al pulsar.
+// El piso: el tema claro Material 3 de paper tal cual, íconos Material, un campo de teléfono enfocado y un QR al pulsar.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, PaperProvider, Text, TextInput, type ProviderProps } from 'react-native-paper';
+import { Button, MD3LightTheme, PaperProvider, Text, TextInput, type ProviderProps } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
-
-import { colores, propsCampo, temaNorva } from '../../lib/ui/tema';
 
 type NombreIcono = ComponentProps<typeof MaterialIcons>['name'];
 type PropsIcono = Parameters<NonNullable<NonNullable<ProviderProps['settings']>['icon']>>[0];
@@ -20,11 +18,11 @@ export function AppPiso() {
   const [celular, setCelular] = useState('');
   const [qr, setQr] = useState<string | null>(null);
   return (
-    <PaperProvider theme={temaNorva()} settings={ajustes}>
+    <PaperProvider theme={MD3LightTheme} settings={ajustes}>
       <View style={estilos.pagina} role="main">
         <Text variant="titleMedium">Ingresa tu número de celular</Text>
         <TextInput
-          {...propsCampo}
+          mode="outlined"
           value={celular}
           onChangeText={setCelular}
           placeholder="300 123 4567"
@@ -48,6 +46,6 @@ export function AppPiso() {
 }
 
 const estilos = StyleSheet.create({
-  pagina: { flex: 1, padding: 24, gap: 12, justifyContent: 'center', backgroundColor: colores.fondo },
-  qr: { alignSelf: 'center', backgroundColor: colores.blanco },
+  pagina: { flex: 1, padding: 24, gap: 12, justifyContent: 'center', backgroundColor: MD3LightTheme.colors.background },
+  qr: { alignSelf: 'center', backgroundColor: '#FFFFFF' },
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { ApiGuionizada, DISPOSITIVO, montarEscenario, pendiente, type Escenario } from '../../pruebas/escenario_entrada';
+import { ApiGuionizada, DISPOSITIVO, TOKENS, montarEscenario, pendiente, type Escenario } from '../../pruebas/escenario_entrada';
 import { ErrorApi } from '../api';
 import { vaciarAvisos } from '../ui/vistas';
 import { ContextoBienvenida, type AbrirPagina } from '../navegacion';
@@ -15,14 +15,6 @@ type Respuesta = Parameters<ApiGuionizada['responder']>[1];
 const SIN_NUMERO = 'Escribe tu celular: son 10 números y empieza por 3.';
 const SIN_NUMERO_TIENDA = 'Escribe primero tu celular: son 10 números y empieza por 3.';
 const PROMPT_CORREO = '¡Hola! Este celular aún no está inscrito. Escribe tu correo y ahí te llega el código.';
-const TOKENS = {
-  acceso: 'a1',
-  acceso_expira_en: '2030-01-01T00:00:00Z',
-  refresh: 'r1',
-  dispositivo_id: 'd1',
-  clave_qr: 'q1',
-};
-
 let esc: Escenario;
 
 function montar(api: ApiGuionizada) {

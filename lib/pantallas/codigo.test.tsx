@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiGuionizada, DISPOSITIVO, montarEscenario, pendiente, type Escenario } from '../../pruebas/escenario_entrada';
+import { ApiGuionizada, DISPOSITIVO, TOKENS, montarEscenario, pendiente, type Escenario } from '../../pruebas/escenario_entrada';
 import { ErrorApi } from '../api';
 import type { RutasPila } from '../navegacion';
 import { vaciarAvisos } from '../ui/vistas';
@@ -10,14 +10,6 @@ const TIENDA =
   'Escribe el código de 6 dígitos que te dio la tienda. Si no lo tienes, pídelo en caja: el asesor lo genera con tu celular.';
 const AL_CORREO = 'Escribe el código de 6 dígitos que te enviamos al correo. Si no lo tienes, pídelo en la tienda.';
 const REENVIAR = 'No me llegó, enviar otra vez';
-const TOKENS = {
-  acceso: 'a1',
-  acceso_expira_en: '2030-01-01T00:00:00Z',
-  refresh: 'r1',
-  dispositivo_id: 'd1',
-  clave_qr: 'q1',
-};
-
 type Params = RutasPila['Codigo'];
 type Respuesta = Parameters<ApiGuionizada['responder']>[1];
 const BASE: Params = { celular: '3001234567', registrado: true, destino: null, enviadoPor: 'correo', correo: null };

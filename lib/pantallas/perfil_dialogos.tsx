@@ -1,16 +1,15 @@
 // Diálogos del perfil: mis datos, intereses, autorizaciones y cerrar sesión.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { Categoria, TextoLegal } from '../datos/catalogo';
 import { comoTexto } from '../datos/lectores';
+import { ChipCasilla } from '../ui/chip';
 import { AccionesDialogo, Dialogo, TituloDialogo } from '../ui/dialogo';
-import { conEspacio } from '../ui/teclado';
 import { estilos as estilosTema, propsCampo } from '../ui/tema';
 import { desplazableConTeclado } from '../ui/vistas';
-import { Boton, TOQUE_MINIMO, useCompacto } from '../ui/controles';
+import { Boton, useCompacto } from '../ui/controles';
 
 /**
  * Un diálogo que se espera: `preguntar` lo abre con su valor inicial y se cumple con el valor
@@ -159,7 +158,7 @@ export function DialogoIntereses(p: {
       <Dialog.ScrollArea style={estilos.area}>
         <ScrollView contentContainerStyle={[estilos.chips, compacto && estilos.chipsAngostos]}>
           {seleccion?.categorias.map((c) => (
-            <Chip
+            <ChipCasilla
               key={c.codigo}
               texto={c.nombre}
               elegido={seleccion.elegidos.includes(c.codigo)}
@@ -169,33 +168,6 @@ export function DialogoIntereses(p: {
         </ScrollView>
       </Dialog.ScrollArea>
     </DialogoPerfil>
-  );
-}
-
-/** Chip de interés que se marca y desmarca; en el navegador dice si está marcado. */
-function Chip(p: { texto: string; elegido: boolean; alPulsar: () => void }) {
-  const tema = useTheme();
-  const c = tema.colors;
-  return (
-    <Pressable
-      role="checkbox"
-      aria-label={p.texto}
-      aria-checked={p.elegido}
-      accessibilityState={{ checked: p.elegido }}
-      onPress={p.alPulsar}
-      {...conEspacio(p.alPulsar)}
-      style={[
-        estilos.chip,
-        p.elegido
-          ? { borderColor: c.secondaryContainer, backgroundColor: c.secondaryContainer }
-          : { borderColor: c.outline, backgroundColor: 'transparent' },
-      ]}
-    >
-      {p.elegido ? <MaterialIcons name="check" size={18} color={c.onSecondaryContainer} /> : null}
-      <Text variant="labelLarge" style={[estilos.textoChip, { color: p.elegido ? c.onSecondaryContainer : c.onSurfaceVariant }]}>
-        {p.texto}
-      </Text>
-    </Pressable>
   );
 }
 
@@ -267,18 +239,6 @@ const estilos = StyleSheet.create({
   area: { maxHeight: 420, flexShrink: 1, paddingHorizontal: 0 },
   campos: { paddingHorizontal: 24, paddingVertical: 12, gap: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 24, paddingVertical: 12 },
-  chip: {
-    minHeight: TOQUE_MINIMO,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
-  // un nombre largo pasa a otra línea por los espacios en lugar de salirse del chip
-  textoChip: { flexShrink: 1 },
   chipsAngostos: { paddingHorizontal: 16 },
   legales: { paddingHorizontal: 24, paddingTop: 12 },
   legal: { marginBottom: 12, gap: 4 },

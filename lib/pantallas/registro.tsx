@@ -9,6 +9,7 @@ import { textoDeFallo, type Json, type ObjetoJson } from '../api';
 import { leerCategorias, leerLegales, type Categoria, type TextoLegal } from '../datos/catalogo';
 import type { PropsPagina } from '../navegacion';
 import { useSesion } from '../sesion';
+import { ChipCasilla } from '../ui/chip';
 import { AccionesDialogo, Dialogo, TituloDialogo } from '../ui/dialogo';
 import { DesplazableSobreTeclado } from '../ui/sobre_teclado';
 import { comoLoLeeElSelector, fechaConfirmada, mismoDia } from '../ui/fecha_escrita';
@@ -209,7 +210,7 @@ export function PantallaRegistro({ navigation, route }: PropsPagina<'Registro'>)
   const chips = (
     <View style={estilos.chips}>
       {_categorias.map((c) => (
-        <ChipInteres
+        <ChipCasilla
           key={c.codigo}
           texto={c.nombre}
           elegido={_elegidos.includes(c.codigo)}
@@ -491,33 +492,6 @@ function Casilla(p: { texto: string; marcada: boolean; deshabilitada?: boolean; 
   );
 }
 
-/** Chip de interés que se marca y desmarca. */
-function ChipInteres(p: { texto: string; elegido: boolean; alPulsar: () => void }) {
-  const tema = useTheme();
-  return (
-    <Pressable
-      role="checkbox"
-      aria-label={p.texto}
-      aria-checked={p.elegido}
-      accessibilityState={{ checked: p.elegido }}
-      onPress={p.alPulsar}
-      {...conEspacio(p.alPulsar)}
-      style={[
-        estilos.chip,
-        {
-          borderColor: p.elegido ? tema.colors.secondaryContainer : tema.colors.outline,
-          backgroundColor: p.elegido ? tema.colors.secondaryContainer : 'transparent',
-        },
-      ]}
-    >
-      {p.elegido ? <MaterialIcons name="check" size={18} color={tema.colors.onSecondaryContainer} /> : null}
-      <Text variant="labelLarge" style={{ color: p.elegido ? tema.colors.onSecondaryContainer : tema.colors.onSurfaceVariant }}>
-        {p.texto}
-      </Text>
-    </Pressable>
-  );
-}
-
 /** Lista desplegable con un menú; en la web se abre y se elige también con el teclado. */
 function Desplegable(p: {
   etiqueta: string;
@@ -601,16 +575,6 @@ const estilos = StyleSheet.create({
   },
   textoDesplegable: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    minHeight: TOQUE_MINIMO,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
   caja: { borderRadius: 12, padding: 12, gap: 6 },
   casilla: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6, minHeight: TOQUE_MINIMO },
   textoCasilla: { flex: 1 },

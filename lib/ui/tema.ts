@@ -1,10 +1,12 @@
 // El aspecto de la app: tema Material 3 de paper, colores de la marca y estilos compartidos.
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb, type DynamicColor } from '@material/material-color-utilities';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { SEMILLA } from './marca';
+import { PALETA } from './paleta';
+
 export const colores = {
-  semilla: '#C2185B', // rosa profundo de la marca; también el primario del tema
+  semilla: SEMILLA, // también el primario del tema
   vino: '#8E0F41', // barras superiores y el nivel en la pantalla del QR
   fondo: '#FAF7F9', // fondo de las páginas
   error: '#D32F2F', // avisos de error
@@ -15,86 +17,15 @@ export const colores = {
 /** Radio de las esquinas de botones llenos y campos de texto. */
 export const RADIO = 12;
 
-const SEMILLA_ARGB = 0xffc2185b;
-
-function rgb(hex: string): [number, number, number] {
-  const n = parseInt(hex.slice(1), 16);
-  return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
-}
-
-// color opaco: `base` con `tinte` encima a la opacidad dada
-function mezclar(base: string, tinte: string, opacidad: number): string {
-  const b = rgb(base);
-  const t = rgb(tinte);
-  const c = b.map((v, i) => Math.round(v + (t[i] - v) * opacidad));
-  return `rgb(${c[0]}, ${c[1]}, ${c[2]})`;
-}
-
-function conAlfa(hex: string, alfa: number): string {
-  const [r, g, b] = rgb(hex);
-  return `rgba(${r}, ${g}, ${b}, ${alfa})`;
-}
-
-function esquemaDeSemilla(): MD3Theme['colors'] {
-  const esquema = new SchemeTonalSpot(Hct.fromInt(SEMILLA_ARGB), false, 0);
-  const c = (d: DynamicColor) => hexFromArgb(d.getArgb(esquema));
-  const m = MaterialDynamicColors;
-  const primario = colores.semilla;
-  const superficie = c(m.surface);
-  return {
-    primary: primario,
-    primaryContainer: c(m.primaryContainer),
-    secondary: c(m.secondary),
-    secondaryContainer: c(m.secondaryContainer),
-    tertiary: c(m.tertiary),
-    tertiaryContainer: c(m.tertiaryContainer),
-    surface: superficie,
-    surfaceVariant: c(m.surfaceVariant),
-    surfaceDisabled: conAlfa(c(m.onSurface), 0.12),
-    background: colores.fondo,
-    error: c(m.error),
-    errorContainer: c(m.errorContainer),
-    onPrimary: c(m.onPrimary),
-    onPrimaryContainer: c(m.onPrimaryContainer),
-    onSecondary: c(m.onSecondary),
-    onSecondaryContainer: c(m.onSecondaryContainer),
-    onTertiary: c(m.onTertiary),
-    onTertiaryContainer: c(m.onTertiaryContainer),
-    onSurface: c(m.onSurface),
-    onSurfaceVariant: c(m.onSurfaceVariant),
-    onSurfaceDisabled: conAlfa(c(m.onSurface), 0.38),
-    onError: c(m.onError),
-    onErrorContainer: c(m.onErrorContainer),
-    onBackground: c(m.onBackground),
-    outline: c(m.outline),
-    outlineVariant: c(m.outlineVariant),
-    inverseSurface: c(m.inverseSurface),
-    inverseOnSurface: c(m.inverseOnSurface),
-    inversePrimary: c(m.inversePrimary),
-    shadow: c(m.shadow),
-    scrim: c(m.scrim),
-    backdrop: conAlfa(c(m.onSurfaceVariant), 0.4),
-    // superficies elevadas: la superficie teñida con el primario, opaca
-    elevation: {
-      level0: 'transparent',
-      level1: mezclar(superficie, primario, 0.05),
-      level2: mezclar(superficie, primario, 0.08),
-      level3: mezclar(superficie, primario, 0.11),
-      level4: mezclar(superficie, primario, 0.12),
-      level5: mezclar(superficie, primario, 0.14),
-    },
-  };
-}
-
 let tema: MD3Theme | null = null;
 const LINEA_BOTON = 30;
 
-/** El tema de la app (Material 3, esquema generado desde la semilla). */
+/** El tema de la app (Material 3, paleta generada desde la semilla en lib/ui/paleta.ts). */
 export function temaNorva(): MD3Theme {
-  // el esquema se calcula una vez; cada llamada devuelve el mismo objeto
+  // cada llamada devuelve el mismo objeto
   tema ??= {
     ...MD3LightTheme,
-    colors: esquemaDeSemilla(),
+    colors: { ...PALETA, primary: colores.semilla, background: colores.fondo },
     // paper mide el alto de sus botones por la línea de su texto: con 30 llegan a 48 para el dedo
     fonts: { ...MD3LightTheme.fonts, labelLarge: { ...MD3LightTheme.fonts.labelLarge, lineHeight: LINEA_BOTON } },
   };
