@@ -111,7 +111,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       'expo-task-manager',
       'expo-background-task',
-      'expo-status-bar',
       'expo-system-ui',
       // release de Android: R8 (minificación) y recursos sin usar fuera
       [
