@@ -284,8 +284,7 @@ async function colgarClub(app: Servido): Promise<void> {
 
 /**
  * Arranque con señal débil: como el arranque con sesión, pero ninguna petición al club contesta; de la
- * navegación al QR del socio a la vista en la pestaña Mi QR (elegida en cuanto aparece), que además
- * tiene que poder leerse.
+ * navegación a /qr al QR del socio a la vista en la pestaña Mi QR, que además tiene que poder leerse.
  */
 async function arranqueSenalDebil(app: Servido): Promise<number | null> {
   const perfil = mkdtempSync(join(tmpdir(), 'norva-bench-perfil-'));
@@ -309,9 +308,9 @@ async function arranqueSenalDebil(app: Servido): Promise<number | null> {
     try {
       await segundo.addInitScript(SCRIPT_QR);
       const pagina = segundo.pages()[0] ?? (await segundo.newPage());
-      await pagina.goto(app.base + '/', { waitUntil: 'commit' });
-      await pagina.getByRole('tab', { name: 'Mi QR' }).click({ timeout: 30_000 });
-      const ms = await esperarValor(pagina, '__qr', 10_000);
+      // la dirección de la pestaña, como el atajo «Mi QR» del ícono en el teléfono: sin esperar un toque
+      await pagina.goto(app.base + '/qr', { waitUntil: 'commit' });
+      const ms = await esperarValor(pagina, '__qr', 30_000);
       if (ms === null) return null;
       const texto = await leerQr(pagina.getByRole('img', { name: 'Tu código QR de socio' }).first());
       if (!/^NC2\|/.test(texto)) throw new Error('El QR a la vista no es el código local');
