@@ -218,10 +218,15 @@ function borrarCaches(perfil: string): void {
 }
 
 /**
- * Arranque con sesión: un perfil de navegador en el que el socio demo ya entró (sin la caché
- * HTTP), de la navegación a la línea "N de M sellos". null si esa línea aún no existe.
+ * Un perfil de navegador en el que el socio demo ya entró (sin la caché HTTP): `medir` recibe la
+ * página de un navegador nuevo sobre ese perfil, con `script` puesto antes de cargar nada.
  */
-async function arranqueConSesion(app: Servido): Promise<number | null> {
+async function conSesionGuardada<T>(
+  app: Servido,
+  script: string,
+  medir: (pagina: Page) => Promise<T>,
+  antes: () => Promise<void> = async () => {},
+): Promise<T> {
   const perfil = mkdtempSync(join(tmpdir(), 'norva-bench-perfil-'));
   const lanzar = () =>
     chromium.launchPersistentContext(perfil, {
@@ -238,20 +243,29 @@ async function arranqueConSesion(app: Servido): Promise<number | null> {
     await primero.close();
     borrarCaches(perfil);
 
+    await antes();
     const segundo = await lanzar();
     try {
-      await segundo.addInitScript(SCRIPT_SELLOS);
-      const pagina = segundo.pages()[0] ?? (await segundo.newPage());
-      await pagina.goto(app.base + '/', { waitUntil: 'commit' });
-      await pagina.getByRole('tab', { name: 'Mi tarjeta' }).waitFor({ timeout: 30_000 });
-      // la concha está a la vista; si la línea no llega pronto es que la tarjeta aún no la dibuja
-      return await esperarValor(pagina, '__sellos', 10_000);
+      await segundo.addInitScript(script);
+      return await medir(segundo.pages()[0] ?? (await segundo.newPage()));
     } finally {
       await segundo.close();
     }
   } finally {
     rmSync(perfil, { recursive: true, force: true });
   }
+}
+
+/**
+ * Arranque con sesión: de la navegación a la línea "N de M sellos". null si esa línea aún no existe.
+ */
+function arranqueConSesion(app: Servido): Promise<number | null> {
+  return conSesionGuardada(app, SCRIPT_SELLOS, async (pagina) => {
+    await pagina.goto(app.base + '/', { waitUntil: 'commit' });
+    await pagina.getByRole('tab', { name: 'Mi tarjeta' }).waitFor({ timeout: 30_000 });
+    // la concha está a la vista; si la línea no llega pronto es que la tarjeta aún no la dibuja
+    return esperarValor(pagina, '__sellos', 10_000);
+  });
 }
 
 // momento en que el QR del socio queda a la vista (su pestaña al frente)
@@ -287,40 +301,23 @@ async function colgarClub(app: Servido): Promise<void> {
  * navegación a /qr al QR del socio a la vista en la pestaña Mi QR, que además tiene que poder leerse.
  */
 async function arranqueSenalDebil(app: Servido): Promise<number | null> {
-  const perfil = mkdtempSync(join(tmpdir(), 'norva-bench-perfil-'));
-  const lanzar = () =>
-    chromium.launchPersistentContext(perfil, {
-      ...opcionesContexto,
-      executablePath: rutaChromium(),
-      headless: true,
-      args: argumentosChromium,
-    });
   try {
-    const primero = await lanzar();
-    const entrada = primero.pages()[0] ?? (await primero.newPage());
-    await entrada.goto(app.base + '/');
-    await entrarPorLaBienvenida(entrada, SOCIO_DEMO);
-    await primero.close();
-    borrarCaches(perfil);
-
-    await colgarClub(app);
-    const segundo = await lanzar();
-    try {
-      await segundo.addInitScript(SCRIPT_QR);
-      const pagina = segundo.pages()[0] ?? (await segundo.newPage());
-      // la dirección de la pestaña, como el atajo «Mi QR» del ícono en el teléfono: sin esperar un toque
-      await pagina.goto(app.base + '/qr', { waitUntil: 'commit' });
-      const ms = await esperarValor(pagina, '__qr', 30_000);
-      if (ms === null) return null;
-      const texto = await leerQr(pagina.getByRole('img', { name: 'Tu código QR de socio' }).first());
-      if (!/^NC2\|/.test(texto)) throw new Error('El QR a la vista no es el código local');
-      return ms;
-    } finally {
-      await segundo.close();
-    }
+    return await conSesionGuardada(
+      app,
+      SCRIPT_QR,
+      async (pagina) => {
+        // la dirección de la pestaña, como el atajo «Mi QR» del ícono en el teléfono: sin esperar un toque
+        await pagina.goto(app.base + '/qr', { waitUntil: 'commit' });
+        const ms = await esperarValor(pagina, '__qr', 30_000);
+        if (ms === null) return null;
+        const texto = await leerQr(pagina.getByRole('img', { name: 'Tu código QR de socio' }).first());
+        if (!/^NC2\|/.test(texto)) throw new Error('El QR a la vista no es el código local');
+        return ms;
+      },
+      () => colgarClub(app),
+    );
   } finally {
     await app.pedir('DELETE', '/_dev/fallos');
-    rmSync(perfil, { recursive: true, force: true });
   }
 }
 
