@@ -353,10 +353,8 @@ async function leerConTope(r: Response, tope: number): Promise<Uint8Array> {
     throw new ErrorRespuestaIlegible();
   }
   if (!lector) {
-    // sin flujo (el fetch del teléfono): se lee todo y se mide después
-    const bytes = new Uint8Array(await r.arrayBuffer());
-    if (bytes.length > tope) throw new ErrorRespuestaIlegible();
-    return bytes;
+    // sin flujo (el fetch del teléfono): se lee todo; la Api lo mide después
+    return new Uint8Array(await r.arrayBuffer());
   }
   const partes: Uint8Array[] = [];
   let total = 0;
@@ -399,6 +397,11 @@ function juegoDeCaracteres(tipoContenido: string | null): string | null {
 
 // ---------------------------------------------------------------------------
 // Api
+
+/** Un acceso que no vence dentro del margen de renovación. */
+function accesoVigente(acceso: string | null, expira: Instante | null): acceso is string {
+  return acceso !== null && expira !== null && expira.esPosteriorA(Instante.ahora().masSegundos(MARGEN_RENOVACION_S));
+}
 
 /** Para que varias pestañas que comparten el almacén renueven de a una. */
 export interface RenovacionCompartida {
@@ -500,13 +503,7 @@ export class Api {
 
   private async _asegurarAcceso(): Promise<void> {
     if (this.refresh === null) return;
-    if (
-      this.acceso !== null &&
-      this.expira !== null &&
-      this.expira.esPosteriorA(Instante.ahora().masSegundos(MARGEN_RENOVACION_S))
-    ) {
-      return;
-    }
+    if (accesoVigente(this.acceso, this.expira)) return;
     // una sola renovación a la vez: con un refresh que rota, otra en paralelo mandaría un token ya retirado
     if (!this._renovacion) {
       const renovacion = this._renovar().finally(() => {
@@ -537,7 +534,7 @@ export class Api {
     if (compartida && refresh !== tenido) {
       const { acceso, expira } = await compartida.leerAcceso();
       if (generacion !== this._generacion) return this._trasCambioDeTokens();
-      if (acceso !== null && expira !== null && expira.esPosteriorA(Instante.ahora().masSegundos(MARGEN_RENOVACION_S))) {
+      if (accesoVigente(acceso, expira)) {
         this.acceso = acceso;
         this.expira = expira;
         return;

@@ -22,17 +22,12 @@ export function claveRecuerdos(claveQr: string): Uint8Array {
   return hmac(sha256, utf8ToBytes(claveQr), utf8ToBytes(ETIQUETA));
 }
 
-// JSON solo en ASCII (lo demás como \uXXXX): cada carácter es un byte y no hace falta TextDecoder
 function aBytes(valor: Recuerdo): Uint8Array {
-  const texto = JSON.stringify(valor).replace(/[^\x20-\x7e]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
-  const bytes = new Uint8Array(texto.length);
-  for (let i = 0; i < texto.length; i++) bytes[i] = texto.charCodeAt(i);
-  return bytes;
+  return new TextEncoder().encode(JSON.stringify(valor));
 }
 
 function deBytes(bytes: Uint8Array): Recuerdo | null {
-  let texto = '';
-  for (let i = 0; i < bytes.length; i += 4096) texto += String.fromCharCode(...bytes.subarray(i, i + 4096));
+  const texto = new TextDecoder().decode(bytes);
   const v: unknown = JSON.parse(texto);
   if (typeof v !== 'object' || v === null) return null;
   const { llegada, crudo } = v as Partial<Recuerdo>;

@@ -5,6 +5,7 @@ import { Api, Instante, Tokens, esObjetoJson, type Json, type ObjetoJson } from 
 import { Caja } from './caja';
 import { Geocercas } from './geocercas';
 import { plataforma } from './plataforma';
+import { conLimite } from './plataforma/comun';
 import { Recuerdos } from './recuerdos';
 
 // ---------------------------------------------------------------------------
@@ -120,15 +121,6 @@ function nuevoIdInstalacion(): string {
 /** Cuánto espera el arranque al perfil antes de quedar listo sin él. */
 export const ESPERA_PERFIL_MS = 1500;
 
-/** Espera a `promesa` como mucho `ms`; no falla. */
-function conTope(promesa: Promise<void>, ms: number): Promise<void> {
-  let temporizador: ReturnType<typeof setTimeout> | undefined;
-  const tope = new Promise<void>((listo) => {
-    temporizador = setTimeout(listo, ms);
-  });
-  return Promise.race([promesa, tope]).finally(() => clearTimeout(temporizador));
-}
-
 /** La única sesión de la app. Avisa a quien se suscriba cada vez que cambia. */
 export class Sesion {
   readonly api: Api;
@@ -159,11 +151,7 @@ export class Sesion {
     if (candado) {
       this.api.renovacionCompartida = {
         conCandado: (paso) => candado.conCandado(paso),
-        leerAcceso: async () => {
-          const expira = await this._caja.read('acceso_expira');
-          const acceso = await this._caja.read('acceso');
-          return { acceso, expira: expira === null ? null : Instante.analizar(expira) };
-        },
+        leerAcceso: () => this._leerAcceso(),
       };
     }
     this.api.alCerrarSesion = async () => {
@@ -198,6 +186,13 @@ export class Sesion {
     for (const oyente of [...this._oyentes]) oyente();
   }
 
+  /** El acceso guardado y su vencimiento (null si faltan). */
+  private async _leerAcceso(): Promise<{ acceso: string | null; expira: Instante | null }> {
+    const expira = await this._caja.read('acceso_expira');
+    const acceso = await this._caja.read('acceso');
+    return { acceso, expira: expira === null ? null : Instante.analizar(expira) };
+  }
+
   /** Carga del arranque: lee la caja clave por clave y deja la sesión lista. */
   async iniciar(): Promise<void> {
     try {
@@ -212,14 +207,12 @@ export class Sesion {
       this.dispositivoId = await this._caja.read('dispositivo_id');
       this.claveQr = await this._caja.read('clave_qr');
       if (refresh !== null) {
-        const expira = await this._caja.read('acceso_expira');
-        const acceso = await this._caja.read('acceso');
-        this.api.cargar({ acceso, expira: expira === null ? null : Instante.analizar(expira), refresh });
+        this.api.cargar({ ...(await this._leerAcceso()), refresh });
         // el perfil se espera poco: con mala señal la app queda lista sin él y avisa otra vez al llegar
         const perfil = this.cargarPerfil().catch(() => {
           // sin perfil: cada pantalla muestra su propio error
         });
-        await conTope(perfil, ESPERA_PERFIL_MS);
+        await conLimite(perfil, ESPERA_PERFIL_MS).catch(() => {});
         this._arrancarCercania();
       }
     } finally {

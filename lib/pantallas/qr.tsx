@@ -73,9 +73,13 @@ type _Estado = {
 };
 
 // con la clave del dispositivo el QR se puede mostrar desde el primer dibujo, sin esperar a la red
-function estadoInicial({ dispositivoId, claveQr }: Sesion): _Estado {
-  const local = dispositivoId !== null && claveQr !== null ? qrDispositivo(dispositivoId, claveQr) : null;
-  return { codigo: local, sinConexion: false, rotacionSeg: ROTACION_POR_DEFECTO_S, respondida: false };
+/** El código firmado aquí, si el dispositivo tiene su clave. */
+function codigoLocal({ dispositivoId, claveQr }: Sesion): string | null {
+  return dispositivoId !== null && claveQr !== null ? qrDispositivo(dispositivoId, claveQr) : null;
+}
+
+function estadoInicial(sesion: Sesion): _Estado {
+  return { codigo: codigoLocal(sesion), sinConexion: false, rotacionSeg: ROTACION_POR_DEFECTO_S, respondida: false };
 }
 
 // el QR del socio: la columna (24 + 24) más la caja (16 + 16 de relleno y 4 + 4 de borde)
@@ -119,10 +123,10 @@ export function PantallaQr() {
 
   // sin servidor (o respuesta ilegible, o sin respuesta a tiempo): el código firmado aquí, si hay clave
   const caer = useCallback(() => {
-    const { dispositivoId, claveQr } = sesion;
-    if (dispositivoId !== null && claveQr !== null) {
+    const local = codigoLocal(sesion);
+    if (local !== null) {
       poner({
-        codigo: qrDispositivo(dispositivoId, claveQr),
+        codigo: local,
         sinConexion: true,
         rotacionSeg: ROTACION_POR_DEFECTO_S,
         respondida: true,
@@ -243,5 +247,5 @@ const estilos = StyleSheet.create({
   indicacion: { color: '#616161' },
   // negro al 60 % y naranja oscuro: llegan al contraste AA sobre el fondo
   cuenta: { fontSize: 12, color: 'rgba(0, 0, 0, 0.6)' },
-  sinConexion: { color: '#B45309', marginTop: 8, textAlign: 'center' },
+  sinConexion: { color: colores.naranja, marginTop: 8, textAlign: 'center' },
 });

@@ -20,7 +20,6 @@ import { useRegalo } from './regalo';
 
 const TINTE = '#FCE4EC';
 const AMBAR = '#FFC107';
-const NARANJA = '#B45309';
 // gris de texto con contraste suficiente sobre blanco
 const GRIS_TEXTO = '#6E6E6E';
 const MAX_COMPRAS = 30;
@@ -353,7 +352,7 @@ const estilos = StyleSheet.create({
   filaNivel: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   tituloNivel: { fontSize: 18, fontWeight: 'bold', flexShrink: 1 },
   flexible: { flex: 1 },
-  pausado: { color: NARANJA },
+  pausado: { color: colores.naranja },
   descuento: { color: colores.vino, fontWeight: '600' },
   pista: { height: 8, borderRadius: 4, backgroundColor: TINTE, overflow: 'hidden' },
   barraProgreso: { height: 8, borderRadius: 4, backgroundColor: colores.semilla },

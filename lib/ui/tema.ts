@@ -11,6 +11,7 @@ export const colores = {
   fondo: '#FAF7F9', // fondo de las páginas
   error: '#D32F2F', // avisos de error
   gris: '#9E9E9E', // íconos apagados
+  naranja: '#B45309', // avisos sin conexión y tarjeta en pausa (AA sobre blanco)
   blanco: '#FFFFFF',
 } as const;
 
