@@ -22,7 +22,7 @@ export interface Pantalla {
 
 export const CAMPO_TELEFONO = '300 123 4567';
 // la última categoría de la semilla: con su chip a la vista, la lista de casillas ya no cambia
-export const ULTIMA_CATEGORIA = 'Bebés';
+const ULTIMA_CATEGORIA = 'Bebés';
 
 export async function continuarCon(p: Page, celular: string) {
   await p.getByLabel(CAMPO_TELEFONO).fill(celular);

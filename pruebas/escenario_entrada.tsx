@@ -129,7 +129,6 @@ export function montarEscenario(o: {
   };
 }
 
-/** El cuerpo del dispositivo que sale de la plataforma falsa y la instalación fija del escenario. */
 /** Los tokens de una entrada correcta (acceso, verificación o registro). */
 export const TOKENS = {
   acceso: 'a1',
@@ -139,5 +138,6 @@ export const TOKENS = {
   clave_qr: 'q1',
 };
 
+/** El cuerpo del dispositivo que sale de la plataforma falsa y la instalación fija del escenario. */
 export const DISPOSITIVO =
   '{"plataforma":"android","nombre":"Android 14 (API","instalacion_id":"abcdefghijklmnopqrstuvwx","token_push":null}';

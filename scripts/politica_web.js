@@ -22,4 +22,4 @@ function conOrigenDelServidor(html, urlBase) {
   return html.replace(connect, `connect-src 'self' ${origen}`);
 }
 
-module.exports = { conOrigenDelServidor, origenDelServidor };
+module.exports = { conOrigenDelServidor };

@@ -12,13 +12,13 @@ const SIN_NUMERO = 'Escribe tu celular: son 10 números y empieza por 3.';
 const CSP = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
 /** Igual que la app: solo dígitos, sin el 57 del país; 10 dígitos que empiezan por 3 o null. */
-export function celularLimpio(texto: string): string | null {
+function celularLimpio(texto: string): string | null {
   let digitos = texto.replace(/[^0-9]/g, '');
   if (digitos.length === 12 && digitos.startsWith('57')) digitos = digitos.slice(2);
   return digitos.length === 10 && digitos.startsWith('3') ? digitos : null;
 }
 
-export function escaparHtml(texto: string): string {
+function escaparHtml(texto: string): string {
   return texto.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
@@ -91,8 +91,7 @@ en un plazo de 15 días hábiles.</p>
 }
 
 function enviar(reply: FastifyReply, estado: number, html: string): FastifyReply {
-  if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', CSP);
-  return reply.code(estado).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
+  return reply.code(estado).type('text/html; charset=utf-8').header('content-security-policy', CSP).header('cache-control', 'no-store').send(html);
 }
 
 export const paginaEliminarCuenta: FastifyPluginAsync<Compartido> = async (app, { estado }) => {
