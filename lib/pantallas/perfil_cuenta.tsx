@@ -4,8 +4,8 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
 import { Boton } from '../ui/controles';
-import { AccionesDialogo, Dialogo, TituloDialogo } from '../ui/dialogo';
 import { estilos as estilosTema } from '../ui/tema';
+import { DialogoPerfil } from './perfil_dialogos';
 
 /** Diálogo de dos botones: `alResponder(true)` con el principal, `false` con el otro o al cerrarlo. */
 function DialogoDosBotones(p: {
@@ -18,23 +18,27 @@ function DialogoDosBotones(p: {
   testID: string;
 }) {
   return (
-    <Dialogo visible={p.visible} nombre={p.titulo} alCerrar={() => p.alResponder(false)} testID={p.testID}>
-      <TituloDialogo>{p.titulo}</TituloDialogo>
+    <DialogoPerfil
+      visible={p.visible}
+      titulo={p.titulo}
+      alCerrar={() => p.alResponder(false)}
+      testID={p.testID}
+      acciones={[
+        <Boton key="no" mode="text" onPress={() => p.alResponder(false)}>
+          {p.no}
+        </Boton>,
+        <Boton key="si" mode="contained" style={estilosTema.boton} onPress={() => p.alResponder(true)}>
+          {p.si}
+        </Boton>,
+      ]}
+    >
       {/* con la letra más grande el texto se desplaza y los botones siguen a la vista */}
       <Dialog.ScrollArea style={estilos.area}>
         <ScrollView contentContainerStyle={estilos.texto}>
           <Text variant="bodyMedium">{p.texto}</Text>
         </ScrollView>
       </Dialog.ScrollArea>
-      <AccionesDialogo>
-        <Boton mode="text" onPress={() => p.alResponder(false)}>
-          {p.no}
-        </Boton>
-        <Boton mode="contained" style={estilosTema.boton} onPress={() => p.alResponder(true)}>
-          {p.si}
-        </Boton>
-      </AccionesDialogo>
-    </Dialogo>
+    </DialogoPerfil>
   );
 }
 

@@ -41,7 +41,7 @@ export function usePregunta<T extends object>() {
 }
 
 /** Diálogo del perfil: su título es su nombre, con el contenido y los botones debajo. */
-function DialogoPerfil(p: {
+export function DialogoPerfil(p: {
   visible: boolean;
   titulo: string;
   alCerrar: () => void;

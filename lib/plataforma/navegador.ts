@@ -69,14 +69,13 @@ async function leerUno(db: IDBDatabase, almacen: string, clave: string): Promise
   return pedido.result;
 }
 
-/** Abre (o crea) la base del almacén; si otra pestaña la quiere cambiar de versión, la cierra. */
-function abrirBase(fabrica: IDBFactory, nombre: string): Promise<IDBDatabase> {
+/** Abre (o crea) una base con sus almacenes; si otra pestaña la quiere cambiar de versión, la cierra. */
+function abrirBase(fabrica: IDBFactory, nombre: string, almacenes: string[] = [CLAVES, VALORES]): Promise<IDBDatabase> {
   return new Promise<IDBDatabase>((resolver, rechazar) => {
     const pedido = fabrica.open(nombre, 1);
     pedido.onupgradeneeded = () => {
       const db = pedido.result;
-      if (!db.objectStoreNames.contains(CLAVES)) db.createObjectStore(CLAVES);
-      if (!db.objectStoreNames.contains(VALORES)) db.createObjectStore(VALORES);
+      for (const almacen of almacenes) if (!db.objectStoreNames.contains(almacen)) db.createObjectStore(almacen);
     };
     pedido.onsuccess = () => {
       const db = pedido.result;
@@ -86,6 +85,30 @@ function abrirBase(fabrica: IDBFactory, nombre: string): Promise<IDBDatabase> {
     pedido.onerror = () => rechazar(pedido.error);
     pedido.onblocked = () => rechazar(new Error('El almacén está bloqueado por otra pestaña'));
   });
+}
+
+/**
+ * La base abierta una sola vez; se vuelve a abrir la próxima vez si la apertura falló o si otra
+ * pestaña la cerró para cambiarla de versión.
+ */
+function baseEnCache(abrirla: () => Promise<IDBDatabase>): () => Promise<IDBDatabase> {
+  let base: Promise<IDBDatabase> | null = null;
+  return () => {
+    if (!base) {
+      const abriendo = abrirla().then((db) => {
+        db.onversionchange = () => {
+          db.close();
+          if (base === abriendo) base = null;
+        };
+        return db;
+      });
+      base = abriendo;
+      abriendo.catch(() => {
+        if (base === abriendo) base = null;
+      });
+    }
+    return base;
+  };
 }
 
 // la base que se empezó a abrir antes de que cargara el resto del código, hasta que un almacén la toma
@@ -117,31 +140,17 @@ function tomarAdelantada(fabrica: IDBFactory, nombre: string): Promise<IDBDataba
  * su clave como dato adicional, para que no se pueda mover a otra clave.
  */
 export class AlmacenNavegador implements AlmacenSeguro {
-  private base: Promise<IDBDatabase> | null = null;
   private clave: Promise<CryptoKey> | null = null;
 
   constructor(
     private readonly opciones: { indexedDB?: IDBFactory; nombreBase?: string } = {},
   ) {}
 
-  private abrir(): Promise<IDBDatabase> {
-    if (!this.base) {
-      const fabrica = this.opciones.indexedDB ?? globalThis.indexedDB;
-      const nombre = this.opciones.nombreBase ?? BASE;
-      const abriendo = (tomarAdelantada(fabrica, nombre) ?? abrirBase(fabrica, nombre)).then((db) => {
-        db.onversionchange = () => {
-          db.close();
-          if (this.base === abriendo) this.base = null;
-        };
-        return db;
-      });
-      this.base = abriendo;
-      abriendo.catch(() => {
-        if (this.base === abriendo) this.base = null;
-      });
-    }
-    return this.base;
-  }
+  private readonly abrir = baseEnCache(() => {
+    const fabrica = this.opciones.indexedDB ?? globalThis.indexedDB;
+    const nombre = this.opciones.nombreBase ?? BASE;
+    return tomarAdelantada(fabrica, nombre) ?? abrirBase(fabrica, nombre);
+  });
 
   private obtenerClave(): Promise<CryptoKey> {
     if (!this.clave) {
@@ -327,32 +336,10 @@ const BASE_RECUERDOS = 'norvaclub-recuerdos';
 const RECUERDOS = 'recuerdos';
 
 export class RecuerdosNavegador implements AlmacenRecuerdos {
-  private base: Promise<IDBDatabase> | null = null;
 
   constructor(private readonly fabrica: () => IDBFactory = () => globalThis.indexedDB) {}
 
-  private abrir(): Promise<IDBDatabase> {
-    if (!this.base) {
-      const abriendo = new Promise<IDBDatabase>((resolver, rechazar) => {
-        const pedido = this.fabrica().open(BASE_RECUERDOS, 1);
-        pedido.onupgradeneeded = () => pedido.result.createObjectStore(RECUERDOS);
-        pedido.onsuccess = () => {
-          const db = pedido.result;
-          db.onversionchange = () => {
-            db.close();
-            if (this.base === abriendo) this.base = null;
-          };
-          resolver(db);
-        };
-        pedido.onerror = () => rechazar(pedido.error);
-      });
-      this.base = abriendo;
-      abriendo.catch(() => {
-        if (this.base === abriendo) this.base = null;
-      });
-    }
-    return this.base;
-  }
+  private readonly abrir = baseEnCache(() => abrirBase(this.fabrica(), BASE_RECUERDOS, [RECUERDOS]));
 
   private async cambiar(paso: (almacen: IDBObjectStore) => void): Promise<void> {
     const tx = (await this.abrir()).transaction(RECUERDOS, 'readwrite');
