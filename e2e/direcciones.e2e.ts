@@ -4,34 +4,22 @@ import type { Locator, Page } from 'playwright-core';
 
 import { entornoDelArchivo } from './arnes';
 import { expect as esperar } from './esperas';
+import { abrirMensajes as alMensajes, CAMPO_TELEFONO, continuarCon, entrar as entrarConCarolina } from './pantallas_tabla';
 
 const entorno = entornoDelArchivo({ vigilar: true });
 
-const CAMPO_TELEFONO = '300 123 4567';
-const CAROLINA = '3001234567';
 
 /** Espera que la dirección sea `camino` (con la consulta: no debe haber ninguna). */
 async function enCamino(p: Page, camino: string) {
   await p.waitForFunction((c) => location.pathname + location.search + location.hash === c, camino);
 }
 
-async function abrir(): Promise<Page> {
-  const { pagina } = await entorno().nuevaPagina();
-  await pagina.goto('/');
-  await esperar(pagina.getByLabel(CAMPO_TELEFONO)).visible();
-  return pagina;
-}
-
-async function continuarCon(p: Page, celular: string) {
-  await p.getByLabel(CAMPO_TELEFONO).fill(celular);
-  await p.getByRole('button', { name: 'Continuar' }).click();
-}
+const abrir = () => entorno().abrirBienvenida();
 
 const pestana = (p: Page, nombre: string) => p.getByRole('tab', { name: nombre, selected: true });
 
 async function entrar(p: Page) {
-  await continuarCon(p, CAROLINA);
-  await esperar(pestana(p, 'Mi tarjeta')).visible();
+  await entrarConCarolina(p);
   await enCamino(p, '/');
 }
 
@@ -96,9 +84,7 @@ describe('pestañas de la concha', () => {
 });
 
 async function abrirMensajes(p: Page) {
-  await entrar(p);
-  await p.getByRole('button', { name: 'Mensajes' }).click();
-  await esperar(p.getByRole('button', { name: /^Semana de frutas/ })).visible();
+  await alMensajes(p);
   await enCamino(p, '/mensajes');
 }
 

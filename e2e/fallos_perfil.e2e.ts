@@ -4,11 +4,11 @@ import type { Page } from 'playwright-core';
 
 import { expect as esperar } from './esperas';
 import { avisoDeError, entrarAlPerfil, probarPeticiones, sinAviso, type Peticion } from './fallos_tabla';
+import { CERCANIA } from './pantallas_tabla';
 
 const fila = (p: Page, titulo: string) => p.getByRole('button', { name: titulo });
 const dialogo = (p: Page, nombre: string) => p.getByRole('dialog', { name: nombre });
 const PROMOCIONES = 'Recibir promociones y novedades';
-const CERCANIA = 'Avisarme cuando pase cerca de la tienda';
 const hojaDispositivos = (p: Page) => dialogo(p, 'Dispositivos con sesión');
 // el otro navegador de Carolina en la semilla, el primero de los otros en la hoja
 const CHROME_EN_WINDOWS = '5d1c2b7e-8a41-4f0e-9c3b-2f6a7d8e9b01';

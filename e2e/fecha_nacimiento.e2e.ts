@@ -3,18 +3,13 @@
 import type { Page } from 'playwright-core';
 import { entornoDelArchivo } from './arnes';
 import { expect as esperar } from './esperas';
+import { registroConCodigo } from './pantallas_tabla';
 
 const entorno = entornoDelArchivo({ vigilar: true });
 
 async function alRegistroConCodigo(): Promise<Page> {
   const pagina = await entorno().abrirBienvenida();
-  await pagina.getByLabel('300 123 4567').fill('3205550001');
-  await pagina.getByRole('button', { name: 'Continuar' }).click();
-  await pagina.getByLabel('Correo electrónico').fill('nueva@correo.com');
-  await pagina.getByRole('button', { name: 'Enviarme el código' }).click();
-  const codigo = (await entorno().pedir('GET', '/_dev/codigos/3205550001')).json.codigo as string;
-  await pagina.getByLabel('Código').fill(codigo);
-  await pagina.getByRole('button', { name: 'Verificar' }).click();
+  await registroConCodigo(pagina, entorno());
   await esperar(pagina.getByRole('heading', { name: 'Crea tu cuenta' })).visible();
   return pagina;
 }

@@ -2,6 +2,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { entornoDelArchivo } from './arnes';
 import { expect as esperar } from './esperas';
+import { AVISO_UBICACION, CERCANIA } from './pantallas_tabla';
 
 const entorno = entornoDelArchivo({ vigilar: true });
 
@@ -37,8 +38,6 @@ async function esperarMarcado(pagina: Page, titulo: string, marcado: boolean) {
   await esperar(pagina.getByRole('switch', { name: titulo, checked: marcado })).visible();
 }
 
-const CERCANIA = 'Avisarme cuando pase cerca de la tienda';
-const AVISO_UBICACION = 'Avisos cerca de las tiendas';
 
 /**
  * Anota en la página cada uso de la ubicación del navegador, en orden: pedir una posición se la

@@ -3,16 +3,12 @@
 import type { Page } from 'playwright-core';
 import { entornoDelArchivo } from './arnes';
 import { expect as esperar } from './esperas';
+import { continuarCon } from './pantallas_tabla';
 
 const entorno = entornoDelArchivo({ vigilar: true });
 const abrir = () => entorno().abrirBienvenida();
 
 const TIENDA = /^Escribe el código de 6 dígitos que te dio la tienda\./;
-
-async function escribirYContinuar(pagina: Page, celular: string) {
-  await pagina.getByLabel('300 123 4567').fill(celular);
-  await pagina.getByRole('button', { name: 'Continuar' }).click();
-}
 
 async function codigoDeTienda(pagina: Page) {
   await pagina.getByRole('button', { name: 'Tengo un código de la tienda' }).click();
@@ -40,7 +36,7 @@ describe('con POST /cliente/acceso lento, la página de la tienda abierta encima
 
   test('un socio que entra de una vez: sigue la entrada y queda en el inicio', async () => {
     const pagina = await abrir();
-    await escribirYContinuar(pagina, '300 123 4567');
+    await continuarCon(pagina, '300 123 4567');
     await codigoDeTienda(pagina);
     // la respuesta llega con la página del código encima: la entrada sigue y la sesión abre el inicio
     await esperar(pagina.getByRole('tab', { name: 'Mi tarjeta', selected: true })).visible();
@@ -51,7 +47,7 @@ describe('con POST /cliente/acceso lento, la página de la tienda abierta encima
 
   test('un socio con código por correo: sigue el envío y su página se abre encima', async () => {
     const pagina = await abrir();
-    await escribirYContinuar(pagina, '310 987 6543');
+    await continuarCon(pagina, '310 987 6543');
     await codigoDeTienda(pagina);
     await esperar(pagina.getByText(/^¡Hola de nuevo! Te enviamos un código de 6 dígitos a a\*\*\*@gmail\.com/)).visible();
     expect(await entorno().cuerposDe('/cliente/otp/enviar')).toEqual(['{"celular":"3109876543"}']);
@@ -67,7 +63,7 @@ describe('con POST /cliente/acceso lento, la página de la tienda abierta encima
 test('la línea de error sigue ahí al volver de la página de la tienda', async () => {
   await entorno().pedir('POST', '/_dev/fallos', { ruta: '/cliente/acceso', estado: 500, detail: 'Falla de prueba en el club' });
   const pagina = await abrir();
-  await escribirYContinuar(pagina, '300 123 4567');
+  await continuarCon(pagina, '300 123 4567');
   await esperar(pagina.getByRole('alert')).texto('Falla de prueba en el club');
   await codigoDeTienda(pagina);
   await pagina.getByRole('button', { name: 'Volver' }).click();
@@ -78,7 +74,7 @@ test('la línea de error sigue ahí al volver de la página de la tienda', async
 test('si el perfil no carga al entrar, la bienvenida se queda con sus botones hasta el próximo aviso de la sesión', async () => {
   await entorno().pedir('POST', '/_dev/fallos', { ruta: '/cliente/yo', metodo: 'GET', estado: 500, detail: 'Perfil en mantenimiento' });
   const pagina = await abrir();
-  await escribirYContinuar(pagina, '300 123 4567');
+  await continuarCon(pagina, '300 123 4567');
   await esperar(pagina.getByRole('alert')).texto('Perfil en mantenimiento');
 
   // la tienda abre su página, no la concha de inicio

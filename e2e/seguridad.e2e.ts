@@ -5,6 +5,7 @@ import type { Page, Request } from 'playwright-core';
 
 import { entornoDelArchivo } from './arnes';
 import { expect as esperar } from './esperas';
+import { continuarCon } from './pantallas_tabla';
 import { LINEA_SIN_CONEXION } from './recuerdos';
 import { vigilar } from './vigia';
 
@@ -18,8 +19,7 @@ const BIENVENIDA = 'Ingresa tu número de celular';
 const ILEGIBLE = 'No pudimos leer la respuesta de Norva Club.';
 
 async function entrar(pagina: Page): Promise<void> {
-  await pagina.getByLabel('300 123 4567').fill('3001234567');
-  await pagina.getByRole('button', { name: 'Continuar' }).click();
+  await continuarCon(pagina, '3001234567');
   await esperar(pagina.getByText('9 de 10 sellos')).visible();
 }
 
