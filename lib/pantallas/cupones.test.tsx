@@ -4,6 +4,7 @@ import { Modal, RefreshControl, StyleSheet } from 'react-native';
 
 import { ApiGuionizada, montarEscenario, pendiente, type Escenario } from '../../pruebas/escenario_entrada';
 import { leerQrDibujado } from '../../pruebas/leer_qr';
+import { cuponVigente } from '../../pruebas/respuestas';
 import { ErrorApi, type Json, type ObjetoJson } from '../api';
 import { PantallaCupones } from './cupones';
 
@@ -12,19 +13,7 @@ const NOTA = 'Se aplica el mejor descuento entre tu precio VIP y el cupón; no s
 const ILEGIBLE = 'No pudimos leer la respuesta de Norva Club.';
 const TINTE = '#FCE4EC';
 
-// mediodía en UTC: el mismo día en cualquier zona de América
-const vigente = (o: ObjetoJson = {}): ObjetoJson => ({
-  tipo: 'recompensa',
-  nombre: 'Tarjeta #6 completa',
-  porcentaje: 15,
-  usable_hoy: true,
-  dias_restantes: 25,
-  vence_en: '2027-01-14T12:00:00Z',
-  vigente_desde: '2026-12-15T12:00:00Z',
-  codigo: 'NRV-RECO-4Q7K',
-  monto_minimo: 0,
-  ...o,
-});
+const vigente = cuponVigente;
 const pasado = (o: ObjetoJson = {}): ObjetoJson => ({
   tipo: 'recompensa',
   nombre: 'Tarjeta #5 completa',

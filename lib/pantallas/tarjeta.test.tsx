@@ -3,24 +3,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal, RefreshControl } from 'react-native';
 
 import { ApiGuionizada, montarEscenario, pendiente, type Escenario } from '../../pruebas/escenario_entrada';
+import { SELLOS } from '../../pruebas/respuestas';
 import { ErrorApi, type Json, type ObjetoJson } from '../api';
 import { Perfil } from '../sesion';
 import { vaciarAvisos } from '../ui/vistas';
 import { PantallaTarjeta } from './tarjeta';
 
-const SELLOS: ObjetoJson = {
-  tarjeta_numero: 7,
-  sellos: 5,
-  meta: 10,
-  sellos_regalo: null,
-  regalo_pendiente: false,
-  sellos_historicos: 62,
-  nivel: { nombre: 'Diamante', descuento_pct: 8, beneficios: ['Precio VIP en toda la tienda', 'Domicilio gratis'] },
-  beneficios_activos: true,
-  siguiente_nivel: { nombre: 'Titanio', descuento_pct: 10 },
-  progreso_siguiente_pct: 24,
-  sellos_para_siguiente: 38,
-};
 
 const COMPRA: ObjetoJson = { fecha: '2024-09-05T15:00:00Z', valor: 84300, canal: 'fisica', estado: 'valida', sello: true };
 

@@ -5,6 +5,7 @@ import { Modal, RefreshControl } from 'react-native';
 import { ApiGuionizada, montarEscenario, pendiente, type Escenario } from '../../pruebas/escenario_entrada';
 import { leerQrDibujado } from '../../pruebas/leer_qr';
 import { instalarFalsa, type RecuerdosFalso } from '../../pruebas/plataforma_falsa';
+import { cuponVigente, SELLOS } from '../../pruebas/respuestas';
 import { ErrorApi, type Json, type ObjetoJson } from '../api';
 import { PantallaCupones } from '../pantallas/cupones';
 import { PantallaTarjeta } from '../pantallas/tarjeta';
@@ -18,33 +19,12 @@ const SIN_CONEXION = new ErrorApi(0, 'Sin conexion con Norva Club. Revisa tu int
 const LLEGADA = new Date(2027, 0, 14, 8, 5);
 const LINEA = 'Sin conexión · datos del 14 ene 2027, 08:05';
 
-const cupon = (codigo: string, o: ObjetoJson = {}): ObjetoJson => ({
-  tipo: 'recompensa',
-  nombre: 'Tarjeta #6 completa',
-  porcentaje: 15,
-  usable_hoy: true,
-  dias_restantes: 25,
-  vence_en: '2027-01-14T12:00:00Z',
-  vigente_desde: null,
-  codigo,
-  monto_minimo: 0,
-  ...o,
-});
+const cupon = (codigo: string, o: ObjetoJson = {}): ObjetoJson => cuponVigente({ vigente_desde: null, codigo, ...o });
 const CUPONES_VIEJOS = { vigentes: [cupon('NRV-VIEJ-0001')], historial: [] };
 const CUPONES_NUEVOS = { vigentes: [cupon('NRV-NUEV-0002', { porcentaje: 20 })], historial: [] };
 
-const sellos = (o: ObjetoJson = {}): ObjetoJson => ({
-  tarjeta_numero: 7,
-  sellos: 5,
-  meta: 10,
-  sellos_regalo: null,
-  regalo_pendiente: false,
-  sellos_historicos: 62,
-  nivel: null,
-  beneficios_activos: false,
-  siguiente_nivel: null,
-  ...o,
-});
+// sin nivel: la tarjeta más simple
+const sellos = (o: ObjetoJson = {}): ObjetoJson => ({ ...SELLOS, nivel: null, beneficios_activos: false, siguiente_nivel: null, ...o });
 const compra = (valor: number): ObjetoJson => ({ fecha: '2026-12-05T15:00:00Z', valor, canal: 'fisica', estado: 'valida', sello: true });
 
 let esc: Escenario;
