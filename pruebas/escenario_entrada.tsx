@@ -1,7 +1,7 @@
 // Escenario para probar las pantallas de entrada: Api guionizada, sesión y una pila mínima.
 import { createNavigationContainerRef, NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -127,6 +127,14 @@ export function montarEscenario(o: {
     pila: () => nav.getRootState()?.routes.map((r) => r.name) ?? [],
     desmontar: () => vista.unmount(),
   };
+}
+
+/**
+ * Espera a que el campo del celular de la bienvenida muestre su pista: paper la pone 50 ms después de
+ * montarlo, y una prueba que sigue más allá vería ese cambio fuera de act.
+ */
+export async function pistaDelCelular(): Promise<void> {
+  await waitFor(() => expect(screen.getByLabelText('300 123 4567').props.placeholderTextColor).not.toBe('transparent'));
 }
 
 /** Los tokens de una entrada correcta (acceso, verificación o registro). */

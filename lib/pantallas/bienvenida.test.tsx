@@ -2,7 +2,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { ApiGuionizada, DISPOSITIVO, TOKENS, montarEscenario, pendiente, type Escenario } from '../../pruebas/escenario_entrada';
+import {
+  ApiGuionizada,
+  DISPOSITIVO,
+  TOKENS,
+  montarEscenario,
+  pendiente,
+  pistaDelCelular,
+  type Escenario,
+} from '../../pruebas/escenario_entrada';
 import { ErrorApi } from '../api';
 import { vaciarAvisos } from '../ui/vistas';
 import { ContextoBienvenida, type AbrirPagina } from '../navegacion';
@@ -17,8 +25,9 @@ const SIN_NUMERO_TIENDA = 'Escribe primero tu celular: son 10 números y empieza
 const PROMPT_CORREO = '¡Hola! Este celular aún no está inscrito. Escribe tu correo y ahí te llega el código.';
 let esc: Escenario;
 
-function montar(api: ApiGuionizada) {
+async function montar(api: ApiGuionizada) {
   esc = montarEscenario({ pantallas: { Raiz: BienvenidaEnPila }, api });
+  await pistaDelCelular();
   return esc;
 }
 
@@ -57,7 +66,7 @@ describe('normalización del celular', () => {
     ['3001234567'],
   ])('%s se envía como 3001234567', async (texto) => {
     const api = apiSinInscribir();
-    montar(api);
+    await montar(api);
     escribirCelular(texto);
     await pulsar('Continuar');
     expect(api.llamadas[0]).toEqual({
@@ -77,7 +86,7 @@ describe('normalización del celular', () => {
     [''],
   ])('%p no llega al servidor', async (texto) => {
     const api = new ApiGuionizada();
-    montar(api);
+    await montar(api);
     escribirCelular(texto);
     await pulsar('Continuar');
     expect(screen.getByText(SIN_NUMERO)).toBeTruthy();
@@ -106,7 +115,7 @@ describe('enviar', () => {
     ],
   ])('%s', async (_caso, escrito, acceso, envio, params) => {
     const api = new ApiGuionizada().responder('POST /cliente/acceso', acceso).responder('POST /cliente/otp/enviar', envio);
-    montar(api);
+    await montar(api);
     escribirCelular(escrito);
     await pulsar('Continuar');
     expect(api.rutas()).toEqual(['POST /cliente/acceso', 'POST /cliente/otp/enviar']);
@@ -125,7 +134,7 @@ describe('enviar', () => {
     ['requiere_codigo distinto de true no cuenta como true', '3001234567', { requiere_codigo: 'true', registrado: true, celular: '3001234567' }],
   ])('%s', async (_caso, escrito, acceso) => {
     const api = new ApiGuionizada().responder('POST /cliente/acceso', acceso).responder('POST /cliente/acceso/entrar', TOKENS);
-    montar(api);
+    await montar(api);
     const entrar = jest.spyOn(esc.sesion, 'entrarConTokens').mockResolvedValue();
     escribirCelular(escrito);
     await pulsar('Continuar');
@@ -140,7 +149,7 @@ describe('enviar', () => {
 
   test('un número desconocido abre el registro con el celular que devuelve el servidor', async () => {
     const api = apiSinInscribir('3109876543');
-    montar(api);
+    await montar(api);
     escribirCelular('300 123 4567');
     await pulsar('Continuar');
     expect(paramsDe('Registro')).toBe('{"celular":"3109876543","tokenRegistro":null,"correo":null}');
@@ -165,7 +174,7 @@ describe('enviar', () => {
     ],
   ])('%s', async (_caso, preparar, texto) => {
     const api = new ApiGuionizada();
-    montar(api);
+    await montar(api);
     preparar(api);
     escribirCelular('300 123 4567');
     await pulsar('Continuar');
@@ -188,7 +197,7 @@ describe('enviar', () => {
   ])('una respuesta sin lo que pide el paso siguiente (%s) es ilegible: la línea de error y nada abierto', async (_caso, acceso, envio, rutas) => {
     const api = new ApiGuionizada().responder('POST /cliente/acceso', acceso);
     if (envio !== null) api.responder('POST /cliente/otp/enviar', envio);
-    montar(api);
+    await montar(api);
     escribirCelular('300 123 4567');
     await pulsar('Continuar');
     expect(screen.getByRole('alert')).toHaveTextContent('No pudimos leer la respuesta de Norva Club.');
@@ -200,7 +209,7 @@ describe('enviar', () => {
   test('mientras se envía el botón dice "Enviando…" y está desactivado; la tienda sigue abriendo el código sin pedir nada', async () => {
     const espera = pendiente();
     const api = new ApiGuionizada().responder('POST /cliente/acceso', () => espera.promesa);
-    montar(api);
+    await montar(api);
     escribirCelular('+57 300 123 4567');
     await pulsar('Continuar');
     expect(screen.getByRole('button', { name: 'Enviando…' })).toBeDisabled();
@@ -216,7 +225,7 @@ describe('enviar', () => {
 
   test('el "enviar" del teclado del celular también envía', async () => {
     const api = apiSinInscribir();
-    montar(api);
+    await montar(api);
     escribirCelular('3001234567');
     fireEvent(screen.getByLabelText('300 123 4567'), 'submitEditing');
     await act(async () => {});
@@ -229,7 +238,7 @@ describe('paso del correo (428)', () => {
 
   /** Pide el código; el servidor pide el correo (428) y se envía con `correo`. */
   async function enviarConCorreo(api: ApiGuionizada, correo: string) {
-    montar(api);
+    await montar(api);
     escribirCelular('3001234567');
     await pulsar('Continuar');
     fireEvent.changeText(screen.getByLabelText('Correo electrónico'), correo);
@@ -246,7 +255,7 @@ describe('paso del correo (428)', () => {
 
   test('un 428 sin correo escrito abre el paso del correo sin línea de error y bloquea el celular', async () => {
     const api = apiConCorreo().responder('POST /cliente/otp/enviar', PIDE_CORREO);
-    montar(api);
+    await montar(api);
     escribirCelular('3001234567');
     await pulsar('Continuar');
     expect(screen.getByText(PROMPT_CORREO)).toBeTruthy();

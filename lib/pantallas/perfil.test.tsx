@@ -527,6 +527,8 @@ describe('switch de avisos de cercanía', () => {
     expect(dialogoAbierto('dialogo-aviso-ubicacion')).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
     await asentar();
+    // el aviso se desvanece mientras sigue el encendido: se espera a que se quite del todo
+    await waitFor(() => expect(screen.UNSAFE_queryAllByType(Dialog).some((d) => d.props.testID === 'dialogo-aviso-ubicacion')).toBe(false));
   }
 
   test('el socio niega el permiso: aviso de Ajustes, nada se envía y el switch sigue apagado', async () => {

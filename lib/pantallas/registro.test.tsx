@@ -82,7 +82,8 @@ async function elegir(desplegable: 'Día' | 'Mes', opcion: string) {
   fireEvent.press(boton(new RegExp(`^${desplegable}`)));
   await act(async () => {});
   fireEvent.press(screen.getByRole('menuitem', { name: opcion }));
-  await act(async () => {});
+  // el menú se cierra con su animación: se espera a que termine y se quite
+  await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
 }
 
 type Directo = {
@@ -260,7 +261,9 @@ describe('registro directo', () => {
   });
 
   test('el campo del año rechaza lo que no sea dígito y no pasa de cuatro', async () => {
-    abrir();
+    const api = apiBase();
+    abrir({}, api);
+    await textosCargados(api);
     escribir('Año', '19a9x');
     expect(screen.getByLabelText('Año').props.value).toBe('199');
     escribir('Año', '199-01');

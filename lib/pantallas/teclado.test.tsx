@@ -4,7 +4,7 @@ import { act, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 
-import { ApiGuionizada, montarEscenario, type Escenario } from '../../pruebas/escenario_entrada';
+import { ApiGuionizada, montarEscenario, pistaDelCelular, type Escenario } from '../../pruebas/escenario_entrada';
 import type { RutasPila } from '../navegacion';
 import { BienvenidaEnPila } from '../pila';
 import { vaciarAvisos } from '../ui/vistas';
@@ -24,10 +24,12 @@ type Caso = {
   boton: string;
   /** el relleno de abajo del contenido sin la barra de navegación */
   relleno: number;
+  /** lo que se espera además para darla por montada */
+  lista?: () => Promise<void>;
 };
 
 const CASOS: Caso[] = [
-  { pagina: 'Raiz', Pantalla: BienvenidaEnPila, campo: '300 123 4567', boton: 'Continuar', relleno: 24 },
+  { pagina: 'Raiz', Pantalla: BienvenidaEnPila, campo: '300 123 4567', boton: 'Continuar', relleno: 24, lista: pistaDelCelular },
   {
     pagina: 'Codigo',
     Pantalla: PantallaCodigo,
@@ -69,6 +71,7 @@ test.each(CASOS.map((c) => [c.pagina, c] as const))(
   async (_pagina, c) => {
     montar(c);
     await act(async () => {});
+    await c.lista?.();
     const evitar = screen.UNSAFE_getByType(KeyboardAvoidingView);
     expect(evitar.props.behavior).toBe('padding');
     expect(dentro(screen.getByLabelText(c.campo), evitar)).toBe(true);
