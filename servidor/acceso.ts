@@ -77,7 +77,7 @@ function inscribir(estado: EstadoClub, datos: DatosSocio, dispositivo: CuerpoDis
       {
         id: club.siguienteMensaje++,
         titulo: '¡Bienvenida a Norva Club!',
-        cuerpo: 'Tu tarjeta empieza con 3 sellos de regalo y tienes un cupón de bienvenida del 10 % en Cupones.',
+        cuerpo: 'Tu tarjeta empieza con 3 sellos de regalo y tienes un cupón de bienvenida del 10\u00A0% en Cupones.',
         fecha: ahora,
         leido: false,
       },

@@ -18,7 +18,7 @@ export const NIVELES: readonly Nivel[] = [
   },
   {
     codigo: 'diamante', nombre: 'Diamante', minimo: 50, descuentoPct: 8,
-    beneficios: ['Precio VIP en toda la tienda', 'Domicilio gratis', 'Cupón de cumpleaños del 20 %'],
+    beneficios: ['Precio VIP en toda la tienda', 'Domicilio gratis', 'Cupón de cumpleaños del 20\u00A0%'],
   },
   {
     codigo: 'titanio', nombre: 'Titanio', minimo: 100, descuentoPct: 10,
@@ -184,8 +184,8 @@ export function crearSemilla(ahoraMs: number): Semilla {
     mensajes: [],
   };
   carolina.mensajes = [
-    mensaje('¡Te falta un sello!', 'Con tu próxima compra completas la tarjeta #7 y recibes un cupón de recompensa del 15 %.', dia(-1, 19, 0), false),
-    mensaje('Semana de frutas', 'Esta semana tienes 12,5 % de descuento en frutas y verduras con compras desde 80.000 $. Aplica en todas las tiendas Norva.', dia(-2, 8, 0), false),
+    mensaje('¡Te falta un sello!', 'Con tu próxima compra completas la tarjeta #7 y recibes un cupón de recompensa del 15\u00A0%.', dia(-1, 19, 0), false),
+    mensaje('Semana de frutas', 'Esta semana tienes 12,5\u00A0% de descuento en frutas y verduras con compras desde 80.000\u00A0$. Aplica en todas las tiendas Norva.', dia(-2, 8, 0), false),
     mensaje('Bienvenida al nivel Diamante', 'Ya tienes precio VIP en toda la tienda y domicilio gratis. ¡Gracias por comprar en Norva!', dia(-20, 9, 30), true),
     mensaje('Horario de fin de año', 'El 24 y el 31 de diciembre nuestras tiendas cierran a las 6:00 p. m.', null, true),
   ];

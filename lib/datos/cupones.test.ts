@@ -1,5 +1,5 @@
 import type { Json, ObjetoJson } from '../api';
-import { etiquetaCupon, leerCupones, porcentajeEntero } from './cupones';
+import { etiquetaCupon, leerCupones } from './cupones';
 import { ErrorLectura } from './lectores';
 
 const VIGENTE: ObjetoJson = {
@@ -122,16 +122,5 @@ describe('etiquetas', () => {
     ['aliado', null, 'aliado'],
   ])('tipo %s con nombre %s: %s', (tipo, nombre, esperado) => {
     expect(etiquetaCupon({ tipo, nombre, porcentaje: 10 })).toBe(esperado);
-  });
-
-  test.each([
-    [12.5, 13],
-    [12.4, 12],
-    [15, 15],
-    [0.5, 1],
-    [-2.5, -3],
-    [0, 0],
-  ])('porcentaje %d se muestra como %d', (p, esperado) => {
-    expect(porcentajeEntero(p)).toBe(esperado);
   });
 });

@@ -82,9 +82,3 @@ export function leerCupones(json: Json): Cupones {
 export function etiquetaCupon(c: Comun): string {
   return Object.hasOwn(etiquetasTipo, c.tipo) ? etiquetasTipo[c.tipo] : (c.nombre ?? c.tipo);
 }
-
-/** El porcentaje sin decimales, las mitades lejos del cero (12,5 da 13). */
-export function porcentajeEntero(p: number): number {
-  const r = Math.sign(p) * Math.round(Math.abs(p));
-  return r === 0 ? 0 : r; // sin "-0"
-}

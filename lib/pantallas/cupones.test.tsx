@@ -58,25 +58,25 @@ test('carga: primero el indicador, luego la barra "Mis cupones" con la lista', a
   expect(screen.getByRole('progressbar')).toBeTruthy();
   await act(async () => respuesta.resolver({ vigentes: [vigente()], historial: [] }));
   expect(screen.queryByRole('progressbar')).toBeNull();
-  expect(screen.getByText('Recompensa · 15 % de descuento')).toBeTruthy();
+  expect(screen.getByText('Recompensa · 15\u00A0% de descuento')).toBeTruthy();
   expect(esc.api.rutas()).toEqual(['GET /cliente/cupones']);
 });
 
 describe('tarjetas de los cupones vigentes', () => {
   test.each<[string, ObjetoJson, string, string, string]>([
-    ['usable hoy: teñida y con días', vigente(), 'Recompensa · 15 % de descuento', 'Vence en 25 días (14 ene 2027)', TINTE],
-    ['un solo día: en singular', vigente({ dias_restantes: 1 }), 'Recompensa · 15 % de descuento', 'Vence en 1 día (14 ene 2027)', TINTE],
+    ['usable hoy: teñida y con días', vigente(), 'Recompensa · 15\u00A0% de descuento', 'Vence en 25 días (14 ene 2027)', TINTE],
+    ['un solo día: en singular', vigente({ dias_restantes: 1 }), 'Recompensa · 15\u00A0% de descuento', 'Vence en 1 día (14 ene 2027)', TINTE],
     [
       'aún no usable: blanca y "Válido desde"',
       vigente({ tipo: 'cumpleanos', usable_hoy: false, dias_restantes: 0, vigente_desde: '2027-01-02T12:00:00Z' }),
-      'Cumpleaños · 15 % de descuento',
+      'Cumpleaños · 15\u00A0% de descuento',
       'Válido desde 2 ene 2027',
       '#FFFFFF',
     ],
-    ['usable_hoy que no es true cuenta como no', vigente({ usable_hoy: 'true' }), 'Recompensa · 15 % de descuento', 'Válido desde 15 dic 2026', '#FFFFFF'],
-    ['tipo desconocido: su nombre', vigente({ tipo: 'aliado', nombre: 'Café Andino' }), 'Café Andino · 15 % de descuento', 'Vence en 25 días (14 ene 2027)', TINTE],
-    ['porcentaje 12,5 redondea a 13', vigente({ tipo: 'campana', porcentaje: 12.5 }), 'Campaña · 13 % de descuento', 'Vence en 25 días (14 ene 2027)', TINTE],
-    ['bienvenida, sin fecha de vencimiento', vigente({ tipo: 'bienvenida', vence_en: null }), 'Bienvenida · 15 % de descuento', 'Vence en 25 días (—)', TINTE],
+    ['usable_hoy que no es true cuenta como no', vigente({ usable_hoy: 'true' }), 'Recompensa · 15\u00A0% de descuento', 'Válido desde 15 dic 2026', '#FFFFFF'],
+    ['tipo desconocido: su nombre', vigente({ tipo: 'aliado', nombre: 'Café Andino' }), 'Café Andino · 15\u00A0% de descuento', 'Vence en 25 días (14 ene 2027)', TINTE],
+    ['porcentaje 12,5 redondea a 13', vigente({ tipo: 'campana', porcentaje: 12.5 }), 'Campaña · 13\u00A0% de descuento', 'Vence en 25 días (14 ene 2027)', TINTE],
+    ['bienvenida, sin fecha de vencimiento', vigente({ tipo: 'bienvenida', vence_en: null }), 'Bienvenida · 15\u00A0% de descuento', 'Vence en 25 días (—)', TINTE],
   ])('%s', async (_caso, cupon, titulo, subtitulo, color) => {
     await montar({ vigentes: [cupon], historial: [] });
     const tarjeta = screen.getByTestId(`cupon-${cupon.codigo}`);
@@ -90,12 +90,12 @@ describe('tarjetas de los cupones vigentes', () => {
 
 describe('filas del historial', () => {
   test.each<[string, ObjetoJson, string, string, string]>([
-    ['usado, con lo que ahorró', pasado(), 'Recompensa · 15 %', 'Usado el 10 nov 2026 · ahorraste 18.450\u00A0$', 'check-circle'],
-    ['usado sin valor_descuento: 0 $', pasado({ valor_descuento: null }), 'Recompensa · 15 %', 'Usado el 10 nov 2026 · ahorraste 0\u00A0$', 'check-circle'],
-    ['usado sin fecha', pasado({ redimido_en: null }), 'Recompensa · 15 %', 'Usado el — · ahorraste 18.450\u00A0$', 'check-circle'],
-    ['vencido', pasado({ tipo: 'campana', porcentaje: 8, estado: 'vencido' }), 'Campaña · 8 %', 'Vencido', 'cancel'],
-    ['anulado', pasado({ estado: 'anulado' }), 'Recompensa · 15 %', 'Anulado', 'cancel'],
-    ['estado desconocido: tal cual', pasado({ tipo: 'x', nombre: 'Noche de vinos', estado: 'suspendido' }), 'Noche de vinos · 15 %', 'suspendido', 'cancel'],
+    ['usado, con lo que ahorró', pasado(), 'Recompensa · 15\u00A0%', 'Usado el 10 nov 2026 · ahorraste 18.450\u00A0$', 'check-circle'],
+    ['usado sin valor_descuento: 0 $', pasado({ valor_descuento: null }), 'Recompensa · 15\u00A0%', 'Usado el 10 nov 2026 · ahorraste 0\u00A0$', 'check-circle'],
+    ['usado sin fecha', pasado({ redimido_en: null }), 'Recompensa · 15\u00A0%', 'Usado el — · ahorraste 18.450\u00A0$', 'check-circle'],
+    ['vencido', pasado({ tipo: 'campana', porcentaje: 8, estado: 'vencido' }), 'Campaña · 8\u00A0%', 'Vencido', 'cancel'],
+    ['anulado', pasado({ estado: 'anulado' }), 'Recompensa · 15\u00A0%', 'Anulado', 'cancel'],
+    ['estado desconocido: tal cual', pasado({ tipo: 'x', nombre: 'Noche de vinos', estado: 'suspendido' }), 'Noche de vinos · 15\u00A0%', 'suspendido', 'cancel'],
   ])('%s', async (_caso, cupon, titulo, subtitulo, icono) => {
     await montar({ vigentes: [vigente()], historial: [cupon] });
     const fila = screen.getByTestId('historial-0');
@@ -113,8 +113,8 @@ describe('filas del historial', () => {
 
 test.each<[string, Json, string[]]>([
   ['sin vigentes ni historial: solo el texto', { vigentes: [], historial: [] }, [SIN_VIGENTES]],
-  ['sin vigentes con historial: el texto, "Historial" y sus filas', { vigentes: [], historial: [pasado(), pasado({ estado: 'vencido' })] }, [SIN_VIGENTES, 'Historial', 'Recompensa · 15 %', 'Usado el 10 nov 2026 · ahorraste 18.450\u00A0$', 'Recompensa · 15 %', 'Vencido']],
-  ['con vigentes y sin historial: ni encabezado ni filas', { vigentes: [vigente(), vigente({ codigo: 'B', tipo: 'campana' })], historial: [] }, ['Recompensa · 15 % de descuento', 'Vence en 25 días (14 ene 2027)', 'Campaña · 15 % de descuento', 'Vence en 25 días (14 ene 2027)']],
+  ['sin vigentes con historial: el texto, "Historial" y sus filas', { vigentes: [], historial: [pasado(), pasado({ estado: 'vencido' })] }, [SIN_VIGENTES, 'Historial', 'Recompensa · 15\u00A0%', 'Usado el 10 nov 2026 · ahorraste 18.450\u00A0$', 'Recompensa · 15\u00A0%', 'Vencido']],
+  ['con vigentes y sin historial: ni encabezado ni filas', { vigentes: [vigente(), vigente({ codigo: 'B', tipo: 'campana' })], historial: [] }, ['Recompensa · 15\u00A0% de descuento', 'Vence en 25 días (14 ene 2027)', 'Campaña · 15\u00A0% de descuento', 'Vence en 25 días (14 ene 2027)']],
 ])('%s', async (_caso, respuesta, textos) => {
   await montar(respuesta);
   const lista = screen.getByTestId('cupones-lista');
@@ -135,7 +135,7 @@ describe('errores', () => {
     fireEvent.press(screen.getByText('Reintentar'));
     await act(async () => {});
     expect(screen.queryByText(texto)).toBeNull();
-    expect(screen.getByText('Recompensa · 15 % de descuento')).toBeTruthy();
+    expect(screen.getByText('Recompensa · 15\u00A0% de descuento')).toBeTruthy();
     expect(esc.api.rutas()).toEqual(['GET /cliente/cupones', 'GET /cliente/cupones']);
   });
 
@@ -146,7 +146,7 @@ describe('errores', () => {
     await montar({ vigentes: [vigente()], historial: [pasado()] }, fallo);
     await refrescar();
     expect(esc.api.rutas()).toHaveLength(2);
-    expect(screen.getByText('Recompensa · 15 % de descuento')).toBeTruthy();
+    expect(screen.getByText('Recompensa · 15\u00A0% de descuento')).toBeTruthy();
     expect(screen.getByText('Historial')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
@@ -169,20 +169,20 @@ describe('detalle de un cupón', () => {
     [
       'con compra mínima',
       vigente({ tipo: 'campana', porcentaje: 12.5, codigo: 'NRV-CAMP-8M2D', monto_minimo: 80000 }),
-      'Campaña · 13 %',
+      'Campaña · 13\u00A0%',
       ['Válido hasta 14 ene 2027 · compra mínima 80.000\u00A0$'],
     ],
-    ['monto_minimo 0: la línea acaba en la fecha', vigente(), 'Recompensa · 15 %', ['Válido hasta 14 ene 2027']],
+    ['monto_minimo 0: la línea acaba en la fecha', vigente(), 'Recompensa · 15\u00A0%', ['Válido hasta 14 ene 2027']],
     [
       'aún no usable: también abre, con desde cuándo vale encima; tipo desconocido con su nombre',
       vigente({ tipo: 'aliado', nombre: 'Café Andino', usable_hoy: false, codigo: 'NRV-ALIA-5T3P', monto_minimo: 20000, vigente_desde: '2027-01-02T12:00:00Z' }),
-      'Café Andino · 15 %',
+      'Café Andino · 15\u00A0%',
       ['Válido desde 2 ene 2027', 'Válido hasta 14 ene 2027 · compra mínima 20.000\u00A0$'],
     ],
     [
       'aún no usable y sin fecha de inicio: la raya',
       vigente({ usable_hoy: false, vigente_desde: null }),
-      'Recompensa · 15 %',
+      'Recompensa · 15\u00A0%',
       ['Válido desde —', 'Válido hasta 14 ene 2027'],
     ],
   ])('%s', async (_caso, cupon, titulo, validez) => {
@@ -205,12 +205,12 @@ describe('detalle de un cupón', () => {
 
   test('un código vacío: el cupón sale con los demás y su hoja dice que no hay código, sin QR', async () => {
     await montar({ vigentes: [vigente({ codigo: '', tipo: 'cumpleanos' }), vigente({ codigo: 'NRV-OTRO-0000' })], historial: [] });
-    expect(screen.getByText('Cumpleaños · 15 % de descuento')).toBeTruthy();
-    expect(screen.getByText('Recompensa · 15 % de descuento')).toBeTruthy();
+    expect(screen.getByText('Cumpleaños · 15\u00A0% de descuento')).toBeTruthy();
+    expect(screen.getByText('Recompensa · 15\u00A0% de descuento')).toBeTruthy();
     fireEvent.press(screen.getByTestId('cupon-'));
     const detalle = screen.getByTestId('cupon-detalle');
     const textos = detalle.findAll((n: Instancia) => n.type === 'Text').map((n: Instancia) => n.props.children);
-    expect(textos).toEqual(['Cumpleaños · 15 %', 'Este cupón no tiene código para la caja.', 'Válido hasta 14 ene 2027', NOTA]);
+    expect(textos).toEqual(['Cumpleaños · 15\u00A0%', 'Este cupón no tiene código para la caja.', 'Válido hasta 14 ene 2027', NOTA]);
     // la línea va en gris, como las condiciones
     const linea = within(detalle).getByText('Este cupón no tiene código para la caja.');
     expect(StyleSheet.flatten(linea.props.style).color).toBe(
@@ -227,9 +227,9 @@ describe('detalle de un cupón', () => {
     fireEvent.press(screen.getByTestId('cupon-NRV-RECO-4Q7K'));
     await refrescar();
     // la lista ya es la nueva
-    expect(screen.getByText('Recompensa · 20 % de descuento')).toBeTruthy();
+    expect(screen.getByText('Recompensa · 20\u00A0% de descuento')).toBeTruthy();
     const detalle = screen.getByTestId('cupon-detalle');
-    expect(within(detalle).getByText('Recompensa · 15 %')).toBeTruthy();
+    expect(within(detalle).getByText('Recompensa · 15\u00A0%')).toBeTruthy();
     expect(within(detalle).getByText('Válido hasta 14 ene 2027 · compra mínima 50.000\u00A0$')).toBeTruthy();
   });
 

@@ -4,12 +4,12 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { etiquetaCupon, leerCupones, porcentajeEntero, type Cupon, type CuponPasado, type Cupones } from '../datos/cupones';
+import { etiquetaCupon, leerCupones, type Cupon, type CuponPasado, type Cupones } from '../datos/cupones';
 import { useSesion } from '../sesion';
 import { LineaSinConexion, useCarga } from '../ui/carga';
 import { useCompacto } from '../ui/controles';
 import { textoVenceEn } from '../ui/cuentas';
-import { etiquetaEstado, fechaCorta, pesos } from '../ui/formato';
+import { etiquetaEstado, fechaCorta, pesos, porcentaje } from '../ui/formato';
 import { Hoja } from '../ui/hoja';
 import { colores, propsTarjeta } from '../ui/tema';
 import { Barra, Cargando, MensajeError } from '../ui/vistas';
@@ -24,7 +24,7 @@ const SIN_VIGENTES = 'No tienes cupones vigentes. Completa tu tarjeta de sellos 
 
 /** Título de la tarjeta de un cupón vigente. */
 export function tituloVigente(c: Cupon): string {
-  return `${etiquetaCupon(c)} · ${porcentajeEntero(c.porcentaje)} % de descuento`;
+  return `${etiquetaCupon(c)} · ${porcentaje(c.porcentaje)} de descuento`;
 }
 
 /** Lo que dice debajo: hasta cuándo se puede usar, o desde cuándo. */
@@ -41,7 +41,7 @@ function validoDesde(c: Cupon): string {
 
 /** Etiqueta y porcentaje (historial y detalle). */
 export function tituloCorto(c: Cupon | CuponPasado): string {
-  return `${etiquetaCupon(c)} · ${porcentajeEntero(c.porcentaje)} %`;
+  return `${etiquetaCupon(c)} · ${porcentaje(c.porcentaje)}`;
 }
 
 export function subtituloPasado(c: CuponPasado): string {

@@ -13,7 +13,7 @@ import { useSesion } from '../sesion';
 import { LineaSinConexion, useCarga } from '../ui/carga';
 import { BotonIcono } from '../ui/controles';
 import { textoEmpezasteCon, textoFaltanParaNivel } from '../ui/cuentas';
-import { etiquetaEstado, fechaCorta, pesos } from '../ui/formato';
+import { etiquetaEstado, fechaCorta, pesos, porcentaje } from '../ui/formato';
 import { colorSobreBarra, colores, propsTarjeta } from '../ui/tema';
 import { Barra, Cargando, desplazableConTeclado, MensajeError, useMontado } from '../ui/vistas';
 import { useRegalo } from './regalo';
@@ -25,12 +25,6 @@ const GRIS_TEXTO = '#6E6E6E';
 const MAX_COMPRAS = 30;
 const CAMBIO_CELDA_MS = 400;
 const BORDE_CELDA = 2;
-
-/** Redondeo a entero con las mitades hacia afuera (12.5 da 13). */
-function entero(x: number): string {
-  const r = Math.sign(x) * Math.round(Math.abs(x));
-  return String(r === 0 ? 0 : r);
-}
 
 function _lineaExplicativa(d: ResumenTarjeta): string {
   if (d.sellos >= d.meta - 1 && d.sellos < d.meta) return '¡Te falta un solo sello para tu cupón de recompensa!';
@@ -157,7 +151,7 @@ function _tarjetaNivel(d: ResumenTarjeta) {
         )}
         {nivel !== null && d.beneficiosActivos && (
           <>
-            <Text style={estilos.descuento}>{entero(nivel.descuentoPct) + ' % de precio VIP en tus compras'}</Text>
+            <Text style={estilos.descuento}>{porcentaje(nivel.descuentoPct) + ' de precio VIP en tus compras'}</Text>
             {nivel.beneficios.map((b, i) => (
               <Text key={i}>{'• ' + b}</Text>
             ))}
@@ -181,8 +175,8 @@ function _tarjetaNivel(d: ResumenTarjeta) {
             <Text style={estilos.gris}>
               {textoFaltanParaNivel(siguienteNivel.sellosFaltantes, siguienteNivel.nombre) +
                 ' (' +
-                entero(siguienteNivel.descuentoPct) +
-                ' % VIP)'}
+                porcentaje(siguienteNivel.descuentoPct) +
+                ' VIP)'}
             </Text>
           </>
         )}

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { cumpleanos, etiquetaEstado, etiquetasEstado, fechaCorta, nombreNivel, pesos } from './formato';
+import { cumpleanos, etiquetaEstado, etiquetasEstado, fechaCorta, nombreNivel, pesos, porcentaje } from './formato';
 
 const NB = '\u00A0';
 
@@ -47,6 +47,20 @@ describe('pesos', () => {
     const texto = pesos(12500);
     expect(texto.charCodeAt(texto.length - 2)).toBe(0xa0);
     expect(texto).not.toContain(' ');
+  });
+});
+
+describe('porcentaje', () => {
+  test.each([
+    [12.5, '13'],
+    [12.4, '12'],
+    [15, '15'],
+    [0.5, '1'],
+    [-2.5, '-3'],
+    [-0.4, '0'],
+    [0, '0'],
+  ])('%p da "%s %%" con espacio duro', (p, cifra) => {
+    expect(porcentaje(p)).toBe(`${cifra}${NB}%`);
   });
 });
 

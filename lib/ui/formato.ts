@@ -45,6 +45,12 @@ export function pesos(monto: number): string {
   return `${signo}${agrupar(BigInt(entero).toString())}${ESPACIO_DURO}$`;
 }
 
+/** Un porcentaje sin decimales, las mitades lejos del cero: "13 %" (12,5) con espacio duro antes de "%". */
+export function porcentaje(p: number): string {
+  const r = Math.sign(p) * Math.round(Math.abs(p));
+  return `${r === 0 ? 0 : r}${ESPACIO_DURO}%`; // sin "-0"
+}
+
 /** Fecha ISO a "5 sept 2024", en la hora local del teléfono. */
 export function fechaCorta(fecha: string | null | undefined): string {
   if (fecha == null || fecha === '') return SIN_DATO;
