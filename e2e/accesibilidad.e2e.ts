@@ -79,11 +79,11 @@ test('página de mensajes: el nombre de cada fila contiene sus textos a la vista
   const filas = await pagina.locator('[data-testid^="mensaje-"]').evaluateAll((els) =>
     els.map((el) => ({
       nombre: el.getAttribute('aria-label') ?? '',
-      // los textos de la fila en el orden del documento; los íconos son un glifo de uso privado
+      // los textos de la fila en el orden del documento; el ícono va fuera del árbol de accesibilidad
       textos: Array.from(el.querySelectorAll('*'))
         .filter((n) => n.childElementCount === 0 && (n.textContent ?? '').trim() !== '')
-        .map((n) => (n.textContent ?? '').trim())
-        .filter((t) => !/^[\uE000-\uF8FF]+$/.test(t)),
+        .filter((n) => n.closest('[aria-hidden="true"]') === null)
+        .map((n) => (n.textContent ?? '').trim()),
     })),
   );
   expect(filas.length).toBe(4);

@@ -35,17 +35,22 @@ function FilaMensaje({ mensaje, alTocar }: { mensaje: Mensaje; alTocar: () => vo
       style={({ pressed }) => [estilos.fila, compacto && estilos.filaAngosta, pressed && estilos.filaPulsada]}
       testID={mensaje.leido ? 'mensaje-leido' : 'mensaje-sin-leer'}
     >
-      <MaterialIcons
-        name={mensaje.leido ? 'mail-outline' : 'mail'}
-        size={24}
-        color={mensaje.leido ? colores.gris : colores.semilla}
-      />
+      {/* el sobre es adorno: lo que dice ("sin leer") ya va en el nombre de la fila */}
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <MaterialIcons
+          name={mensaje.leido ? 'mail-outline' : 'mail'}
+          size={24}
+          color={mensaje.leido ? colores.gris : colores.semilla}
+        />
+      </View>
+      {/* el espacio del final separa cada texto del siguiente: sin él, quien lee el texto de la fila
+          seguido (axe, por ejemplo) junta la última palabra del título con la primera del cuerpo */}
       <View style={estilos.textos}>
         <Text variant="bodyLarge" style={mensaje.leido ? estilos.tituloLeido : estilos.tituloSinLeer}>
-          {mensaje.titulo}
+          {mensaje.titulo}{' '}
         </Text>
         <Text variant="bodyMedium" numberOfLines={2} ellipsizeMode="tail" style={estilos.cuerpo}>
-          {mensaje.cuerpo}
+          {mensaje.cuerpo}{' '}
         </Text>
         {compacto ? textoFecha : null}
       </View>
