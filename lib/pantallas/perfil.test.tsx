@@ -52,9 +52,11 @@ async function abrir(o: { yo?: Respuesta[]; estado?: Respuesta | null; api?: Api
   return esc;
 }
 
-// deja correr las esperas encadenadas (petición, recarga, aviso)
-async function asentar() {
+// deja correr las esperas encadenadas (petición, recarga, aviso) y, con `cierres`, espera a que el diálogo
+// que se cerró termine de desvanecerse: su animación no acaba después, fuera de act
+async function asentar({ cierres = true } = {}) {
   for (let i = 0; i < 4; i++) await act(async () => {});
+  if (cierres) await waitFor(() => expect(screen.UNSAFE_queryAllByType(Dialog).filter((d) => !d.props.visible)).toEqual([]));
 }
 
 type Nodo = ReturnType<typeof screen.getByTestId>;
@@ -315,7 +317,7 @@ describe('Mis datos', () => {
     await abrir({ api, yo: [PERFIL, { ...PERFIL, ciudad: 'Envigado' }] });
     await editar({ Ciudad: 'Envigado' });
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
-    await asentar();
+    await asentar({ cierres: false });
     expect(textoDeAviso('aviso-error')).toBe('Error 503');
     // cerrado, pero todavía en pantalla
     expect(dialogoAbierto('dialogo-datos')).toBe(false);
@@ -329,7 +331,7 @@ describe('Mis datos', () => {
     expect(screen.getByLabelText('Ciudad') === campo).toBe(true);
     fireEvent.changeText(campo, 'Envigado');
     fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
-    await asentar();
+    await asentar({ cierres: false });
     expect(JSON.parse(cuerpos('PATCH', '/cliente/yo')[1]!).ciudad).toBe('Envigado');
     expect(subtitulo('datos')).toBe('Cl. 10 # 43D-12 · caro@correo.co · Envigado');
   });
@@ -527,8 +529,6 @@ describe('switch de avisos de cercanía', () => {
     expect(dialogoAbierto('dialogo-aviso-ubicacion')).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
     await asentar();
-    // el aviso se desvanece mientras sigue el encendido: se espera a que se quite del todo
-    await waitFor(() => expect(screen.UNSAFE_queryAllByType(Dialog).some((d) => d.props.testID === 'dialogo-aviso-ubicacion')).toBe(false));
   }
 
   test('el socio niega el permiso: aviso de Ajustes, nada se envía y el switch sigue apagado', async () => {
