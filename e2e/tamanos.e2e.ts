@@ -1,6 +1,8 @@
-// Cada pantalla, diálogo y hoja en tres tamaños: un teléfono común, 320 de ancho y el tamaño de letra y
-// de pantalla más grande de Android (206 × 458 a escala 4). Nada cortado ni encimado, ninguna palabra
-// partida, cada control de al menos 48 × 48; y los textos con cuenta en singular cuando la cuenta es 1.
+// Cada pantalla, diálogo y hoja en seis tamaños: un teléfono común, 320 de ancho, el tamaño de letra y
+// de pantalla más grande de Android (206 × 458 a escala 4), el teléfono apaisado y una tableta de pie y
+// apaisada. Nada cortado ni encimado, ninguna palabra partida (tampoco una cifra de su "$" o su "%"),
+// cada control de al menos 48 × 48, los QR enteros a la vista al abrirse y, en pantallas anchas, el
+// texto a un ancho que se lee; y los textos con cuenta en singular cuando la cuenta es 1.
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { entornoDelArchivo } from './arnes';
@@ -25,6 +27,9 @@ const TAMANOS = [
   { nombre: '412 × 915', width: 412, height: 915, escala: 1 },
   { nombre: '320 × 640', width: 320, height: 640, escala: 1 },
   { nombre: '206 × 458 a escala 4', width: 206, height: 458, escala: 4 },
+  { nombre: '915 × 412 (apaisado)', width: 915, height: 412, escala: 1 },
+  { nombre: '1280 × 800 (tableta apaisada)', width: 1280, height: 800, escala: 1 },
+  { nombre: '800 × 1280 (tableta de pie)', width: 800, height: 1280, escala: 1 },
 ] as const;
 type Tamano = (typeof TAMANOS)[number];
 
@@ -143,11 +148,27 @@ async function problemasDeTamano(pagina: Page): Promise<string[]> {
       if (r.left < c.izq - 1 || r.right > c.der + 1) problemas.push(`cortado a los lados: ${nombre(el)}`);
       if (!c.desplazable && (r.top < c.arr - 1 || r.bottom > c.aba + 1)) problemas.push(`cortado arriba o abajo: ${nombre(el)}`);
       if (el.scrollWidth > el.clientWidth + 1) problemas.push(`texto más ancho que su caja: ${nombre(el)}`);
-      // una palabra partida ocupa más de una línea
+      // un párrafo de una columna centrada, partido en líneas, sigue centrado
+      const padre = el.parentElement ? getComputedStyle(el.parentElement) : null;
+      const lineas = new Set(Array.from(rango.getClientRects()).filter((x) => x.width > 0).map((x) => Math.round(x.top)));
+      if (
+        lineas.size > 1 &&
+        padre?.display === 'flex' &&
+        padre.flexDirection === 'column' &&
+        padre.alignItems === 'center' &&
+        !['center', '-webkit-center'].includes(getComputedStyle(el).textAlign)
+      ) {
+        problemas.push(`texto centrado que al partirse queda a un lado: ${nombre(el)}`);
+      }
+      // el texto de una pantalla ancha no pasa de un ancho que se lea (unas 80 letras por línea)
+      if (ancho >= 600 && r.width > 720) problemas.push(`línea de ${Math.round(r.width)} de ancho: ${nombre(el)}`);
+      // una palabra partida ocupa más de una línea; una cifra y su "$" o su "%" van con espacio duro y
+      // cuentan como una palabra
       for (const nodo of Array.from(el.childNodes)) {
         if (nodo.nodeType !== Node.TEXT_NODE) continue;
         const texto = nodo.textContent ?? '';
-        for (const m of texto.matchAll(/\S+/g)) {
+        if (/\d[ \t\n][$%]/.test(texto)) problemas.push(`espacio que se parte antes de "$" o "%": ${nombre(el)}`);
+        for (const m of texto.matchAll(/[^ \t\n\r]+/g)) {
           // una dirección de correo no es una palabra: sin espacios, se parte donde haga falta
           if (m[0].includes('@')) continue;
           const rango = document.createRange();
@@ -172,6 +193,46 @@ async function problemasDeTamano(pagina: Page): Promise<string[]> {
       const c = recorte(el);
       if (r.left < c.izq - 1 || r.right > c.der + 1) problemas.push(`control cortado a los lados: ${nombre(el)}`);
       if (!c.desplazable && (r.top < c.arr - 1 || r.bottom > c.aba + 1)) problemas.push(`control cortado arriba o abajo: ${nombre(el)}`);
+      // en una pantalla ancha las filas no se estiran de lado a lado
+      const conTexto = (el.textContent ?? '').trim() !== '';
+      if (ancho >= 600 && r.width > 720 && conTexto && el.getAttribute('role') !== 'tab') problemas.push(`control de ${Math.round(r.width)} de ancho: ${nombre(el)}`);
+      // lo que lleva dentro (la píldora de la pestaña elegida, un ícono) cabe en él; la onda de un toque
+      // que todavía se desvanece no cuenta
+      for (const hijo of Array.from(el.querySelectorAll<HTMLElement>('*'))) {
+        const h = hijo.getBoundingClientRect();
+        if (h.width === 0 || h.height === 0 || !visible(hijo) || hijo.closest('[data-paper-ripple]')) continue;
+        if (h.left < r.left - 1 || h.right > r.right + 1) {
+          problemas.push(`se sale a los lados de su control: ${nombre(el)}`);
+          break;
+        }
+      }
+      // la pista de un campo vacío, si se ve (con etiqueta, paper la muestra solo con el foco), se ve entera
+      const pistaVisible = (c: HTMLInputElement | HTMLTextAreaElement) =>
+        c.value === '' && c.placeholder !== '' && !['transparent', 'rgba(0, 0, 0, 0)'].includes(getComputedStyle(c, '::placeholder').color);
+      if ((el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) && pistaVisible(el)) {
+        const s = getComputedStyle(el);
+        const lienzo = document.createElement('canvas').getContext('2d')!;
+        lienzo.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+        const libre = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+        const pista = lienzo.measureText(el.placeholder).width + (el.placeholder.length - 1) * (parseFloat(s.letterSpacing) || 0);
+        if (pista > libre + 1) problemas.push(`pista cortada (${Math.round(pista)} en ${Math.round(libre)}): ${nombre(el)}`);
+      }
+    }
+
+    // cada QR a la vista, entero sin desplazar nada: dentro de la pantalla y de cada caja que lo recorta
+    for (const qr of Array.from(raiz.querySelectorAll<HTMLElement>('[role="img"][aria-label*="QR"]'))) {
+      if (!visible(qr)) continue;
+      const r = qr.getBoundingClientRect();
+      let caja = { izq: 0, der: ancho, arr: 0, aba: alto };
+      for (let n = qr.parentElement; n; n = n.parentElement) {
+        const s = getComputedStyle(n);
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+        const c = n.getBoundingClientRect();
+        caja = { izq: Math.max(caja.izq, c.left), der: Math.min(caja.der, c.right), arr: Math.max(caja.arr, c.top), aba: Math.min(caja.aba, c.bottom) };
+      }
+      if (r.left < caja.izq - 1 || r.right > caja.der + 1 || r.top < caja.arr - 1 || r.bottom > caja.aba + 1) {
+        problemas.push(`QR que no se ve entero (${Math.round(r.top)} a ${Math.round(r.bottom)} en ${Math.round(caja.arr)} a ${Math.round(caja.aba)}): ${nombre(qr)}`);
+      }
     }
     return [...new Set(problemas)];
   });
@@ -249,7 +310,7 @@ describe('textos con cuenta en singular con 1', () => {
     await sellosCon(pagina, { sellos: 1, sellos_regalo: 1, regalo_pendiente: false, sellos_para_siguiente: 1 });
     await entrar(pagina);
     await esperar(pagina.getByText(/^Empezaste con 1 sello de regalo\. Una compra por día/)).visible();
-    await esperar(pagina.getByText(/^Te falta 1 sello para ser \S+ \(\d+ % VIP\)$/)).visible();
+    await esperar(pagina.getByText(/^Te falta 1 sello para ser \S+ \(\d+\u00A0% VIP\)$/)).visible();
     vigia.comprobar();
   });
 

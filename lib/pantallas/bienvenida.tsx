@@ -155,6 +155,8 @@ export function PantallaBienvenida() {
               onChangeText={setCelular}
               placeholder="300 123 4567"
               aria-label="300 123 4567"
+              // angosta: la pista entera aunque quede poco junto al +57
+              contentStyle={compacto ? estilos.campoAngosto : undefined}
               // bloqueado en el paso del correo no está vacío: el número (y su +57) con los colores de siempre
               textColor={tema.colors.onSurface}
               left={<TextInput.Affix text="+57 " textStyle={{ color: tema.colors.onSurfaceVariant }} />}
@@ -177,7 +179,7 @@ export function PantallaBienvenida() {
                   aria-label="Correo electrónico"
                   value={correo}
                   onChangeText={setCorreo}
-                  placeholder="nombre@correo.com"
+                  placeholder="ana@correo.co"
                   keyboardType="email-address"
                   inputMode="email"
                   autoComplete="email"
@@ -215,14 +217,15 @@ export function PantallaBienvenida() {
 const estilos = StyleSheet.create({
   fondo: { flex: 1 },
   contenido: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24, gap: 12 },
-  contenidoAngosto: { padding: 12 },
+  contenidoAngosto: { padding: 8 },
   marcoLogo: { backgroundColor: colores.blanco, borderRadius: 28, padding: 12 },
   logo: { width: 160, height: 160 },
   titulo: { color: colores.blanco, fontWeight: 'bold', textAlign: 'center' },
   lema: { color: colores.blanco, textAlign: 'center' },
   tarjeta: { alignSelf: 'stretch', maxWidth: 480, width: '100%' },
   formulario: { gap: 12, paddingVertical: 8 },
-  formularioAngosto: { paddingHorizontal: 8 },
+  formularioAngosto: { paddingHorizontal: 4 },
+  campoAngosto: { paddingRight: 4 },
   negrita: { fontWeight: 'bold' },
   semiNegrita: { fontWeight: '600' },
   error: { color: colores.error },

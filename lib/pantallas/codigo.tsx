@@ -101,7 +101,7 @@ export function PantallaCodigo() {
   return (
     // la barra con "Código de verificación" y la flecha de volver las pone la pila
     <View style={estilos.pagina}>
-      <DesplazableSobreTeclado alFinalConTeclado contentContainerStyle={[estilos.contenido, compacto && estilos.contenidoAngosto]} keyboardShouldPersistTaps="handled">
+      <DesplazableSobreTeclado alFinalConTeclado contentContainerStyle={[estilos.contenido, estilosTema.lectura, compacto && estilos.contenidoAngosto]} keyboardShouldPersistTaps="handled">
         <Text variant="bodyLarge" style={estilos.instruccion}>
           {_instruccion}
         </Text>

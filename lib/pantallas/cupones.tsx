@@ -10,8 +10,8 @@ import { LineaSinConexion, useCarga } from '../ui/carga';
 import { useCompacto } from '../ui/controles';
 import { textoVenceEn } from '../ui/cuentas';
 import { etiquetaEstado, fechaCorta, pesos, porcentaje } from '../ui/formato';
-import { Hoja } from '../ui/hoja';
-import { colores, propsTarjeta } from '../ui/tema';
+import { Hoja, useAltoEnHoja } from '../ui/hoja';
+import { colores, estilos as estilosTema, propsTarjeta } from '../ui/tema';
 import { Barra, Cargando, MensajeError } from '../ui/vistas';
 import { CodigoQr } from './qr';
 
@@ -102,13 +102,24 @@ function FilaPasado({ cupon, testID }: { cupon: CuponPasado; testID: string }) {
 }
 
 const SIN_CODIGO = 'Este cupón no tiene código para la caja.';
+const LADO_QR = 220;
+const HUECO_DETALLE = 12;
 
 /** El detalle de un cupón vigente, tal como se cargó. */
 function DetalleCupon({ cupon }: { cupon: Cupon }) {
   const compacto = useCompacto();
+  // el QR se ve entero al abrirse la hoja: cabe, bajo el título, en lo que la hoja muestra sin desplazarse
+  const altoEnHoja = useAltoEnHoja();
+  const [altoTitulo, setAltoTitulo] = useState(0);
+  const lado = Math.min(LADO_QR, Math.floor(altoEnHoja - altoTitulo - HUECO_DETALLE));
   return (
     <View style={[estilos.detalle, compacto && estilos.detalleAngosto]} testID="cupon-detalle">
-      <Text style={estilos.tituloDetalle} role="heading" aria-level={2}>
+      <Text
+        style={estilos.tituloDetalle}
+        role="heading"
+        aria-level={2}
+        onLayout={(e) => setAltoTitulo(e.nativeEvent.layout.height)}
+      >
         {tituloCorto(cupon)}
       </Text>
       {/* un código vacío no se puede dibujar como QR */}
@@ -116,7 +127,7 @@ function DetalleCupon({ cupon }: { cupon: Cupon }) {
         <Text style={estilos.condiciones}>{SIN_CODIGO}</Text>
       ) : (
         <>
-          <CodigoQr valor={cupon.codigo} lado={220} holgura={48} margen={10} nombre={`Código QR del cupón ${cupon.codigo}`} testID="cupon-qr" />
+          <CodigoQr valor={cupon.codigo} lado={lado} holgura={48} margen={10} nombre={`Código QR del cupón ${cupon.codigo}`} testID="cupon-qr" />
           {/* el código entero en una línea: en una pantalla angosta, más pequeño */}
           <Text style={[estilos.codigo, compacto && estilos.codigoAngosto]}>{cupon.codigo}</Text>
         </>
@@ -182,7 +193,7 @@ export function PantallaCupones() {
       <Barra titulo="Mis cupones" />
       <ScrollView
         testID="cupones-lista"
-        contentContainerStyle={estilos.desplazable}
+        contentContainerStyle={[estilos.desplazable, estilosTema.lectura]}
         refreshControl={<RefreshControl refreshing={carga.refrescando} onRefresh={() => void _refrescar()} />}
       >
         {cuerpo}
@@ -207,7 +218,7 @@ const estilos = StyleSheet.create({
   textos: { flex: 1 },
   negrita: { fontWeight: '700' },
   historial: { marginTop: 16, marginBottom: 4 },
-  detalle: { alignItems: 'center', gap: 12, paddingHorizontal: 24, paddingBottom: 32 },
+  detalle: { alignItems: 'center', gap: HUECO_DETALLE, paddingHorizontal: 24, paddingBottom: 32 },
   detalleAngosto: { paddingHorizontal: 12 },
   tituloDetalle: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
   codigo: { fontSize: 22, fontWeight: '700', letterSpacing: 2, textAlign: 'center' },

@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useEffect, useRef, useState, type ComponentType } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
 import { esPestanaConDireccion } from '../direcciones';
@@ -142,6 +142,11 @@ function usePestana(inicial: () => number): [number, (i: number) => void] {
 
 const INDICE_QR = PESTANAS.findIndex((p) => p.key === 'qr');
 
+/** La píldora de la pestaña elegida: 64 de ancho (Material 3), o lo que deje la celda con 4 a cada lado. */
+function anchoPildora(anchoBarra: number): number {
+  return Math.min(64, Math.floor(anchoBarra / PESTANAS.length) - 8);
+}
+
 export function PantallaInicio() {
   // abierta desde el atajo "Mi QR" del ícono: empieza en esa pestaña
   const [_indice, setIndice] = usePestana(() => (plataforma.atajos.tomarInicial() === ATAJO_QR ? INDICE_QR : 0));
@@ -163,6 +168,7 @@ export function PantallaInicio() {
   useEffect(() => descartarAvisosAntesDe(marca), [marca]);
   // los avisos salen por encima de la barra mientras esta se ve (no con una página encima)
   useEspacioAvisos(useIsFocused() ? altoBarra : 0);
+  const { width } = useWindowDimensions();
 
   return (
     <View style={estilos.concha}>
@@ -180,6 +186,7 @@ export function PantallaInicio() {
       >
         <BottomNavigation.Bar
           navigationState={{ index: _indice, routes: PESTANAS }}
+          activeIndicatorStyle={{ width: anchoPildora(width) }}
           onTabPress={({ route }) => setIndice(PESTANAS.findIndex((p) => p.key === route.key))}
           renderIcon={({ route, focused, color }) => {
             const p = route as Pestana;

@@ -10,7 +10,7 @@ import { useCarga } from '../ui/carga';
 import { AccionesDialogo, Dialogo, TituloDialogo } from '../ui/dialogo';
 import { fechaCorta } from '../ui/formato';
 import { useRellenoAbajo } from '../ui/sobre_teclado';
-import { colores } from '../ui/tema';
+import { colores, estilos as estilosTema } from '../ui/tema';
 import { Cargando, desplazableConTeclado, MensajeError, useMontado } from '../ui/vistas';
 import { Boton, useCompacto } from '../ui/controles';
 
@@ -131,7 +131,7 @@ export function PantallaMensajes() {
     );
   } else {
     cuerpo = (
-      <ScrollView contentContainerStyle={rellenoAbajo} refreshControl={refresco} testID="lista-mensajes">
+      <ScrollView contentContainerStyle={[estilosTema.lectura, rellenoAbajo]} refreshControl={refresco} testID="lista-mensajes">
         {_mensajes.map((m, i) => (
           <View key={i}>
             {i > 0 && <View style={estilos.divisor} />}

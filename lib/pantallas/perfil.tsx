@@ -13,7 +13,7 @@ import { plataforma } from '../plataforma';
 import { useSesion, type Perfil } from '../sesion';
 import { textoActivos } from '../ui/cuentas';
 import { cumpleanos, nombreNivel } from '../ui/formato';
-import { colores } from '../ui/tema';
+import { colores, estilos as estilosTema } from '../ui/tema';
 import { avisar, Barra, MensajeError, useMontado } from '../ui/vistas';
 import {
   DialogoDatos,
@@ -253,7 +253,7 @@ export function PantallaPerfil() {
   return (
     <>
       <Barra titulo="Mi perfil" />
-      <ScrollView contentContainerStyle={estilos.lista} testID="lista-perfil">
+      <ScrollView contentContainerStyle={[estilos.lista, estilosTema.lectura]} testID="lista-perfil">
         <View style={estilos.cabecera}>
           <Avatar.Text
             size={72}

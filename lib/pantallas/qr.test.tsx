@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState } from 'react-native';
+import { AppState, ScrollView, StyleSheet } from 'react-native';
 
 import { ApiGuionizada, montarEscenario, pendiente, type Escenario } from '../../pruebas/escenario_entrada';
 import { leerQrDibujado } from '../../pruebas/leer_qr';
 import { ErrorApi, type Json } from '../api';
 import { firmaQr } from '../qr_local';
-import { ESPERA_RENOVACION_MS, PantallaQr } from './qr';
+import { disposicionQr, ESPERA_RENOVACION_MS, PantallaQr } from './qr';
 
 // cada dibujo del QR, con su texto: el tic no debe volver a dibujarlo
 const mockDibujos: string[] = [];
@@ -93,6 +93,47 @@ test('sin clave local, antes de la primera respuesta: el indicador de carga (no 
   expect(screen.getByTestId('qr-nombre').props.children).toBe('');
   expect(screen.queryByTestId('qr-nivel')).toBeNull();
   expect(screen.getByText('Mi QR')).toBeTruthy();
+});
+
+describe('el QR entero a la vista, en el espacio que deja la página', () => {
+  // ancho y alto de lo que se desplaza (la pantalla sin la barra de arriba ni las pestañas), y lo que ocupa
+  // el nombre con su nivel
+  test.each<[string, number, number | null, number, { fila: boolean; lado: number }]>([
+    ['teléfono de pie', 412, 771, 64, { fila: false, lado: 240 }],
+    ['teléfono de pie, sin medir todavía', 412, null, 0, { fila: false, lado: 240 }],
+    ['320 de ancho: ancho menos columna y caja', 320, 496, 64, { fila: false, lado: 232 }],
+    ['206 de ancho, letra grande: el ancho manda', 206, 314, 92, { fila: false, lado: 118 }],
+    ['206 de ancho, con un nombre de tres líneas: el alto manda', 206, 314, 120, { fila: false, lado: 106 }],
+    ['teléfono apaisado: en fila, al alto de la página', 915, 268, 64, { fila: true, lado: 180 }],
+    ['tableta apaisada: cabe en columna', 1280, 656, 64, { fila: false, lado: 240 }],
+    ['tableta de pie', 800, 1136, 64, { fila: false, lado: 240 }],
+    ['bajo y angosto: en fila no cabría, en columna lo que quede', 320, 200, 64, { fila: false, lado: 48 }],
+  ])('%s', (_caso, ancho, alto, encabezado, esperado) => {
+    const d = disposicionQr(ancho, alto, encabezado);
+    expect(d).toEqual(esperado);
+    // entero: la caja con su relleno y el espacio de la página caben a lo ancho y, debajo del nombre o a su lado, a lo alto
+    if (alto !== null) expect(d.lado + 88 + (d.fila ? 0 : encabezado)).toBeLessThanOrEqual(alto);
+    expect(d.lado + 88 + (d.fila ? 264 : 0)).toBeLessThanOrEqual(ancho);
+  });
+
+  test('apaisado: el QR a la izquierda, del alto de la página, y el nombre con el resto a su lado', async () => {
+    const api = new ApiGuionizada().responder('GET /cliente/qr', { codigo: 'NC-123', rotacion_seg: 30 });
+    await montar(api);
+    const lista = () => screen.UNSAFE_getByType(ScrollView);
+    const medir = (width: number, height: number) => {
+      fireEvent(screen.getByTestId('qr-encabezado'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 64 } } });
+      fireEvent(lista(), 'layout', { nativeEvent: { layout: { x: 0, y: 64, width, height } } });
+    };
+    const ladoDibujado = () => StyleSheet.flatten(screen.getByLabelText('Tu código QR de socio').props.style);
+    medir(915, 268);
+    expect(ladoDibujado()).toMatchObject({ width: 180, height: 180 });
+    expect(StyleSheet.flatten(lista().props.contentContainerStyle)).toMatchObject({ flexDirection: 'row' });
+    expect(qrMostrado().texto).toBe('NC-123');
+    // de pie otra vez: en columna, a 240
+    medir(412, 771);
+    expect(ladoDibujado()).toMatchObject({ width: 240, height: 240 });
+    expect(StyleSheet.flatten(lista().props.contentContainerStyle).flexDirection).toBeUndefined();
+  });
 });
 
 test('con perfil: nombre y apellidos, y el nombre del nivel', async () => {

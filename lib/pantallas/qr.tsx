@@ -1,6 +1,6 @@
 // Pestaña "Mi QR": el código rotativo del servidor para pagar en caja, o el firmado en el teléfono sin conexión.
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { AppState, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { AppState, ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
@@ -56,7 +56,10 @@ export const CodigoQr = memo(function CodigoQr({
       accessible
       style={[estilos.qr, { width: medida, height: medida, padding: margen }]}
     >
-      <QRCode value={valor} size={medida - 2 * margen} ecl="L" color="#000000" backgroundColor="#FFFFFF" quietZone={0} />
+      {/* sin lado para los módulos no se dibuja nada (un tamaño negativo es un SVG inválido) */}
+      {medida > 2 * margen && (
+        <QRCode value={valor} size={medida - 2 * margen} ecl="L" color="#000000" backgroundColor="#FFFFFF" quietZone={0} />
+      )}
     </View>
   );
 });
@@ -82,9 +85,25 @@ function estadoInicial(sesion: Sesion): _Estado {
   return { codigo: codigoLocal(sesion), sinConexion: false, rotacionSeg: ROTACION_POR_DEFECTO_S, respondida: false };
 }
 
-// el QR del socio: la columna (24 + 24) más la caja (16 + 16 de relleno y 4 + 4 de borde)
+// el QR del socio: la columna (24 + 24) más la caja (16 + 16 de relleno y 4 + 4 de borde), a lo ancho y a
+// lo alto; apaisado, el ancho que queda para los textos junto al QR y el espacio entre los dos
 const LADO_QR = 240;
 const HOLGURA_QR = 88;
+const ANCHO_TEXTOS_FILA = 240;
+const HUECO_FILA = 24;
+
+/**
+ * Cómo va Mi QR en lo que deja la página (`ancho` × `alto`; el alto sin medir todavía, null): en columna,
+ * con el nombre encima, o en fila, con el QR a la izquierda, cuando así sale más grande. En los dos casos
+ * el QR se ve entero sin desplazar; `encabezado` es lo que ocupa lo de encima en la columna.
+ */
+export function disposicionQr(ancho: number, alto: number | null, encabezado: number): { fila: boolean; lado: number } {
+  const porAncho = ladoQr(ancho, LADO_QR, HOLGURA_QR);
+  if (alto === null) return { fila: false, lado: porAncho };
+  const columna = Math.min(porAncho, ladoQr(alto - encabezado, LADO_QR, HOLGURA_QR));
+  const fila = Math.min(ladoQr(alto, LADO_QR, HOLGURA_QR), ladoQr(ancho - ANCHO_TEXTOS_FILA - HUECO_FILA, LADO_QR, HOLGURA_QR));
+  return fila > columna ? { fila: true, lado: fila } : { fila: false, lado: columna };
+}
 
 type Cuenta = ReturnType<typeof valorCompartido<number>>;
 
@@ -108,7 +127,18 @@ export function PantallaQr() {
   // una renovación a la vez: las que se piden mientras tanto se descartan
   const enCurso = useRef(false);
   const { width } = useWindowDimensions();
-  const lado = ladoQr(width, LADO_QR, HOLGURA_QR);
+  // lo que deja la página (la vista que se desplaza) y lo que ocupa el nombre con el nivel, medidos; con
+  // la pestaña oculta todo mide 0 y se queda la última medida
+  const [vista, setVista] = useState<{ ancho: number; alto: number } | null>(null);
+  const [encabezado, setEncabezado] = useState(0);
+  const medirVista = (e: LayoutChangeEvent) => {
+    const { width: ancho, height: alto } = e.nativeEvent.layout;
+    if (ancho > 0 && alto > 0) setVista({ ancho, alto });
+  };
+  const medirEncabezado = (e: LayoutChangeEvent) => {
+    if (e.nativeEvent.layout.height > 0) setEncabezado(e.nativeEvent.layout.height);
+  };
+  const { fila, lado } = disposicionQr(vista?.ancho ?? width, vista?.alto ?? null, encabezado);
 
   const poner = useCallback(
     (nuevo: _Estado) => {
@@ -189,19 +219,26 @@ export function PantallaQr() {
   useModoCaja();
 
   const { perfil } = sesion;
+  const nombre = (
+    <View onLayout={medirEncabezado} style={estilos.encabezado} testID="qr-encabezado">
+      <Text style={estilos.nombre} testID="qr-nombre">
+        {perfil === null ? '' : `${perfil.nombre} ${perfil.apellidos}`}
+      </Text>
+      {perfil !== null && (
+        <Text style={estilos.nivel} testID="qr-nivel">
+          {nombreNivel(perfil.nivel)}
+        </Text>
+      )}
+    </View>
+  );
   return (
     <View style={estilos.pagina}>
       <Barra titulo="Mi QR" />
-      <ScrollView contentContainerStyle={estilos.columna}>
-        <Text style={estilos.nombre} testID="qr-nombre">
-          {perfil === null ? '' : `${perfil.nombre} ${perfil.apellidos}`}
-        </Text>
-        {perfil !== null && (
-          <Text style={estilos.nivel} testID="qr-nivel">
-            {nombreNivel(perfil.nivel)}
-          </Text>
-        )}
-        <View style={estilos.espacio16} />
+      <ScrollView
+        onLayout={medirVista}
+        contentContainerStyle={[estilos.columna, fila && estilos.fila]}
+      >
+        {!fila && nombre}
         <View style={estilos.caja}>
           {codigo !== null ? (
             <CodigoQr valor={codigo} lado={lado} margen={10} nombre="Tu código QR de socio" testID="qr-socio" />
@@ -215,18 +252,21 @@ export function PantallaQr() {
             </View>
           )}
         </View>
-        <View style={estilos.espacio12} />
-        <Text style={estilos.indicacion}>Muestra este código en caja al pagar.</Text>
-        <TextoCuenta cuenta={cuenta} />
-        {sinConexion && (
-          <Text style={estilos.sinConexion} testID="qr-sin-conexion">
-            Modo sin conexión: el código sigue siendo válido.
-          </Text>
-        )}
-        <View style={estilos.espacio8} />
-        <Button mode="text" icon="refresh" accessibilityLabel="Renovar ahora" onPress={() => void _renovar()}>
-          Renovar ahora
-        </Button>
+        {/* apaisado, junto al QR: el nombre y el resto, en columna */}
+        <View style={fila ? estilos.textosFila : estilos.textos}>
+          {fila && nombre}
+          <Text style={estilos.indicacion}>Muestra este código en caja al pagar.</Text>
+          <TextoCuenta cuenta={cuenta} />
+          {sinConexion && (
+            <Text style={estilos.sinConexion} testID="qr-sin-conexion">
+              Modo sin conexión: el código sigue siendo válido.
+            </Text>
+          )}
+          <View style={estilos.espacio8} />
+          <Button mode="text" icon="refresh" accessibilityLabel="Renovar ahora" onPress={() => void _renovar()}>
+            Renovar ahora
+          </Button>
+        </View>
       </ScrollView>
     </View>
   );
@@ -235,17 +275,22 @@ export function PantallaQr() {
 const estilos = StyleSheet.create({
   pagina: { flex: 1, backgroundColor: colores.fondo },
   columna: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  fila: { flexDirection: 'row', gap: HUECO_FILA },
+  // el nombre, el nivel y el espacio de 16 hasta lo que sigue; junto al QR, más angosto, nunca es más
+  // bajo que encima de él: medido en la fila, no vuelve a dar la columna
+  encabezado: { alignItems: 'center', paddingBottom: 16 },
+  // debajo del QR, a 12 de la caja; junto a él, en su propia columna
+  textos: { alignItems: 'center', paddingTop: 12 },
+  textosFila: { alignItems: 'center', width: ANCHO_TEXTOS_FILA },
   nombre: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
-  nivel: { color: colores.vino },
-  espacio16: { height: 16 },
-  espacio12: { height: 12 },
-  espacio8: { height: 8 },
+  nivel: { color: colores.vino, textAlign: 'center' },
   caja: { backgroundColor: colores.blanco, padding: 16, borderWidth: 4, borderColor: '#FCE4EC', borderRadius: 20 },
   qr: { backgroundColor: '#FFFFFF' },
   sinCodigo: { alignItems: 'center', justifyContent: 'center' },
   centrado: { textAlign: 'center' },
-  indicacion: { color: '#616161' },
+  indicacion: { color: '#616161', textAlign: 'center' },
   // negro al 60 % y naranja oscuro: llegan al contraste AA sobre el fondo
-  cuenta: { fontSize: 12, color: 'rgba(0, 0, 0, 0.6)' },
+  cuenta: { fontSize: 12, color: 'rgba(0, 0, 0, 0.6)', textAlign: 'center' },
   sinConexion: { color: colores.naranja, marginTop: 8, textAlign: 'center' },
+  espacio8: { height: 8 },
 });

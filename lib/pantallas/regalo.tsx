@@ -475,7 +475,7 @@ const estilos = StyleSheet.create({
   titulo: { color: colores.blanco, fontSize: 23, fontWeight: 'bold', lineHeight: 23 * 1.2, textAlign: 'center' },
   subtitulo: { color: colores.blanco, fontSize: 16, textAlign: 'center' },
   cajaBlanca: { backgroundColor: colores.blanco, borderRadius: 20, padding: 16, alignItems: 'center', maxWidth: '100%' },
-  contador: { color: colores.vino, fontSize: 22, fontWeight: 'bold', marginBottom: 12 },
+  contador: { color: colores.vino, fontSize: 22, fontWeight: 'bold', marginBottom: 12, textAlign: 'center' },
   rejilla: {
     width: ANCHO_REJILLA,
     maxWidth: '100%',

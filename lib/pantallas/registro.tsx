@@ -386,7 +386,7 @@ export function PantallaRegistro({ navigation, route }: PropsPagina<'Registro'>)
 
   return (
     <View style={[estilos.pagina, { backgroundColor: colores.fondo }]}>
-      <DesplazableSobreTeclado contentContainerStyle={estilos.lista} keyboardShouldPersistTaps="handled">
+      <DesplazableSobreTeclado contentContainerStyle={[estilos.lista, estilosTema.lectura]} keyboardShouldPersistTaps="handled">
         {_directo ? _formularioDirecto() : _formularioConCodigo()}
       </DesplazableSobreTeclado>
       {selector > 0 ? (

@@ -11,10 +11,10 @@ import { leerCompras, leerResumenTarjeta, type Compra, type ResumenTarjeta } fro
 import type { RutasPila } from '../navegacion';
 import { useSesion } from '../sesion';
 import { LineaSinConexion, useCarga } from '../ui/carga';
-import { BotonIcono } from '../ui/controles';
+import { BotonIcono, useCompacto } from '../ui/controles';
 import { textoEmpezasteCon, textoFaltanParaNivel } from '../ui/cuentas';
 import { etiquetaEstado, fechaCorta, pesos, porcentaje } from '../ui/formato';
-import { colorSobreBarra, colores, propsTarjeta } from '../ui/tema';
+import { colorSobreBarra, colores, estilos as estilosTema, propsTarjeta } from '../ui/tema';
 import { Barra, Cargando, desplazableConTeclado, MensajeError, useMontado } from '../ui/vistas';
 import { useRegalo } from './regalo';
 
@@ -115,13 +115,17 @@ function Campana({ size }: { size: number }) {
 }
 
 function FilaCompra({ compra }: { compra: Compra }) {
+  // angosta: sin el ícono (el "+1 sello" ya lo dice), el monto cabe entero
+  const compacto = useCompacto();
   return (
     <View style={estilos.fila} testID="compra">
-      <MaterialIcons
-        name={compra.sello ? 'favorite' : 'shopping-bag'}
-        size={24}
-        color={compra.sello ? colores.semilla : colores.gris}
-      />
+      {compacto ? null : (
+        <MaterialIcons
+          name={compra.sello ? 'favorite' : 'shopping-bag'}
+          size={24}
+          color={compra.sello ? colores.semilla : colores.gris}
+        />
+      )}
       <View style={estilos.filaTextos}>
         <Text variant="bodyLarge">{pesos(compra.valor)}</Text>
         <Text variant="bodyMedium" style={estilos.gris}>
@@ -269,7 +273,7 @@ export function PantallaTarjeta() {
     const d = _datos;
     cuerpo = (
       <ScrollView
-        contentContainerStyle={estilos.lista}
+        contentContainerStyle={[estilos.lista, estilosTema.lectura]}
         refreshControl={refresco}
         testID="lista-tarjeta"
         {...desplazableConTeclado}
@@ -322,8 +326,8 @@ const estilos = StyleSheet.create({
   lista: { padding: 16 },
   tarjetaSellos: { backgroundColor: TINTE },
   centrado: { alignItems: 'center', gap: 10 },
-  numeroTarjeta: { color: colores.vino, fontWeight: 'bold' },
-  cuenta: { color: colores.vino, fontSize: 26, fontWeight: 'bold' },
+  numeroTarjeta: { color: colores.vino, fontWeight: 'bold', textAlign: 'center' },
+  cuenta: { color: colores.vino, fontSize: 26, fontWeight: 'bold', textAlign: 'center' },
   explicacion: { textAlign: 'center' },
   rejilla: {
     flexDirection: 'row',

@@ -106,8 +106,9 @@ export function Dialogo({
   if (visible !== apertura.visible) setApertura({ visible, vez: visible ? apertura.vez + 1 : apertura.vez });
   useCapaEnHistorial(Platform.OS === 'web' && visible && descartable, alCerrar);
   const visibleAhora = useRef(visible);
-  // nunca más alto que la pantalla: lo de adentro que se desplaza se encoge; angosta, menos margen
-  const { height: alto } = useWindowDimensions();
+  // nunca más alto que la pantalla: lo de adentro que se desplaza se encoge; angosta, menos margen;
+  // ancha, del ancho de un diálogo de Material 3 y centrado
+  const { width: ancho, height: alto } = useWindowDimensions();
   const compacto = useCompacto();
   // antes que los efectos: el contenido de una apertura anterior que se quita ya ve la nueva
   useLayoutEffect(() => {
@@ -122,7 +123,13 @@ export function Dialogo({
         onDismiss={alCerrar}
         dismissable={descartable}
         dismissableBackButton={descartable}
-        style={[{ maxHeight: alto - 2 * MARGEN_VERTICAL }, estilos.marco, compacto && estilos.marcoAngosto, style]}
+        style={[
+          { maxHeight: alto - 2 * MARGEN_VERTICAL },
+          estilos.marco,
+          compacto && estilos.marcoAngosto,
+          ancho > ANCHO_DIALOGO + 2 * MARGEN_LADOS && estilos.marcoAncho,
+          style,
+        ]}
         testID={testID}
       >
         <Caja
@@ -153,12 +160,16 @@ export function AccionesDialogo({ children }: { children: ReactNode }) {
 
 // el de paper en Android (deja ver la sombra); en el navegador, un poco de aire
 const MARGEN_VERTICAL = Platform.OS === 'android' ? 44 : 16;
+// el margen de los lados de paper y el ancho máximo de un diálogo de Material 3
+const MARGEN_LADOS = 26;
+const ANCHO_DIALOGO = 560;
 
 const estilos = StyleSheet.create({
   // el foco va a la caja para que se lea su nombre; no hace falta el contorno del navegador
   caja: { outlineWidth: 0, flexShrink: 1, minHeight: 0 } as ViewStyle,
   marco: { marginVertical: MARGEN_VERTICAL },
   marcoAngosto: { marginHorizontal: 12 },
+  marcoAncho: { width: ANCHO_DIALOGO, alignSelf: 'center' },
   acciones: { flexWrap: 'wrap', rowGap: 8 },
   accionesAngostas: { paddingHorizontal: 16 },
   tituloAngosto: { fontSize: 18, lineHeight: 24, marginHorizontal: 16 },

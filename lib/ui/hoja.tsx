@@ -1,5 +1,5 @@
 // Hoja inferior compartida (detalle de un cupón, dispositivos): Modal + Animated + PanResponder.
-import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -19,6 +19,7 @@ import { useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useCapaEnHistorial } from './capas';
+import { ANCHO_LECTURA } from './tema';
 
 const nativo = Platform.OS !== 'web';
 const DURACION_ENTRADA_MS = 250;
@@ -29,6 +30,16 @@ const ARRASTRE_CIERRE = 96;
 const VELOCIDAD_CIERRE = 0.6;
 /** fracción de la pantalla que puede ocupar la hoja */
 export const FRACCION_MAXIMA = 9 / 16;
+/** alto de la zona del asa, arriba del contenido */
+const ALTO_ASA = 48;
+
+// lo que puede medir de alto el contenido de la hoja antes de desplazarse
+const AltoEnHoja = createContext(Infinity);
+
+/** El alto que tiene el contenido de la hoja sin desplazarse (fuera de una hoja, sin límite). */
+export function useAltoEnHoja(): number {
+  return useContext(AltoEnHoja);
+}
 
 // Lo que viven los gestos y las animaciones entre dibujos: valores animados y banderas del cierre.
 class _Control {
@@ -247,7 +258,7 @@ export function Hoja({
               </Pressable>
             </View>
             <ScrollView style={estilos.scroll} bounces={false} onScroll={control.alDesplazar} scrollEventThrottle={16}>
-              {contenido}
+              <AltoEnHoja.Provider value={altoPantalla * FRACCION_MAXIMA - ALTO_ASA - margenAbajo}>{contenido}</AltoEnHoja.Provider>
             </ScrollView>
           </Animated.View>
         </Animated.View>
@@ -260,10 +271,11 @@ const estilos = StyleSheet.create({
   pantalla: { flex: 1, justifyContent: 'flex-end' },
   velo: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0, 0, 0, 0.32)' },
   fondo: { flex: 1 },
-  marco: { flexShrink: 0 },
+  // en una pantalla ancha no va de lado a lado: centrada, al ancho de lo que se lee
+  marco: { flexShrink: 0, width: '100%', maxWidth: ANCHO_LECTURA, alignSelf: 'center' },
   hoja: { flexShrink: 1, borderTopLeftRadius: 28, borderTopRightRadius: 28, overflow: 'hidden' },
   // 48 de alto para el dedo; el asa dibujada es de 32 × 4
-  zonaAsa: { height: 48, alignItems: 'center', justifyContent: 'center' },
+  zonaAsa: { height: ALTO_ASA, alignItems: 'center', justifyContent: 'center' },
   asa: { width: 32, height: 4, borderRadius: 2, opacity: 0.4 },
   scroll: { flexGrow: 0, flexShrink: 1 },
 });

@@ -18,6 +18,12 @@ export const colores = {
 /** Radio de las esquinas de botones llenos y campos de texto. */
 export const RADIO = 12;
 
+/**
+ * Ancho máximo de lo que se lee en una pantalla ancha (tableta, teléfono apaisado): las filas y los
+ * párrafos no van de lado a lado, el contenido queda centrado.
+ */
+export const ANCHO_LECTURA = 640;
+
 let tema: MD3Theme | null = null;
 const LINEA_BOTON = 30;
 
@@ -39,6 +45,7 @@ export function temaNorva(): MD3Theme {
  * - boton: botón lleno (`mode="contained"`) con esquinas de 12.
  * - campo / campoBorde: campo relleno de blanco con borde de 12 (`mode="outlined"`).
  * - tarjeta: blanca, sin elevación, margen 0 a los lados y 6 arriba y abajo (`mode="contained"`).
+ * - lectura: el contenido de una página (lo de adentro de su ScrollView) a ANCHO_LECTURA como mucho, centrado.
  */
 export const estilos = {
   barra: { backgroundColor: colores.vino },
@@ -47,6 +54,7 @@ export const estilos = {
   campo: { backgroundColor: colores.blanco },
   campoBorde: { borderRadius: RADIO },
   tarjeta: { backgroundColor: colores.blanco, marginHorizontal: 0, marginVertical: 6 },
+  lectura: { width: '100%', maxWidth: ANCHO_LECTURA, alignSelf: 'center' },
 } as const;
 
 /** Color del título y los íconos de las barras superiores. */
