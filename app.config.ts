@@ -58,7 +58,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     name: 'Norva Club',
     slug: 'norva-club',
     version: VERSION,
-    orientation: 'portrait',
+    // Sin orientación fija: la app gira con el teléfono y se acomoda en pantallas grandes, en
+    // ventanas partidas y en modo escritorio (cada pantalla está hecha y probada también apaisada y en
+    // tableta). Android 16 ya no deja fijarla en pantallas de 600 dp o más, y un bloqueo que solo vale
+    // en teléfonos no ahorra nada. La actividad sigue siendo redimensionable (lo de Android por omisión;
+    // Expo no tiene opción para cambiarlo) y la plantilla atiende ella misma los giros y cambios de
+    // tamaño (configChanges), sin reiniciarse: React Native vuelve a medir la ventana.
+    orientation: 'default',
     // la app solo tiene tema claro: las barras del sistema y el fondo nativo también (expo-system-ui)
     userInterfaceStyle: 'light',
     icon: './assets/icono.png',

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Genera android/ en una copia desechable del proyecto (nunca en el repo), sin red,
 # y revisa el AndroidManifest (permisos de ubicación, sin copias de seguridad,
-# sin tráfico en claro en release y sin los permisos que la app no usa), las reglas de copia
+# sin tráfico en claro en release, sin los permisos que la app no usa y la actividad sin orientación
+# fija y redimensionable), las reglas de copia
 # y de traspaso sin el almacén seguro, R8 y recursos reducidos en release, el tema claro,
 # el versionCode, la portada y que los íconos de mipmap-* son los que dibuja scripts/dibujar-logo.js.
 set -euo pipefail
@@ -53,6 +54,15 @@ done
 aplicacion="$(grep -E '<application[ >]' "$manifiesto" || true)"
 [[ "$aplicacion" == *'android:allowBackup="false"'* ]] || falla 'falta android:allowBackup="false"'
 [[ "$aplicacion" == *'android:usesCleartextTraffic="false"'* ]] || falla 'falta android:usesCleartextTraffic="false"'
+
+# Sin orientación fija y redimensionable: gira y se acomoda en pantallas grandes sin reiniciarse.
+actividad="$(grep -E '<activity[^>]*android:name="\.MainActivity"' "$manifiesto" || true)"
+[[ "$actividad" =~ android:screenOrientation=\"(portrait|landscape|sensorPortrait|sensorLandscape|userPortrait|userLandscape|reversePortrait|reverseLandscape|locked|nosensor)\" ]] &&
+  falla "MainActivity fija la orientación: $actividad"
+[[ "$actividad" == *'android:resizeableActivity="false"'* ]] && falla 'MainActivity no es redimensionable'
+for cambio in orientation screenSize smallestScreenSize screenLayout; do
+  [[ "$actividad" =~ android:configChanges=\"([^\"]*\|)?$cambio(\|[^\"]*)?\" ]] || falla "MainActivity se reinicia con $cambio (configChanges)"
+done
 
 # Android 12+ traspasa datos de un teléfono a otro aunque allowBackup sea false: las reglas de
 # copia (Android 11 y antes) y de extracción (copia en la nube y traspaso) dejan fuera el almacén
