@@ -30,17 +30,21 @@ export const ARGUMENTOS_CHROMIUM = [
   '--disable-sync',
 ];
 
+/** El tamaño de la página, en puntos. */
+export type Tamano = { width: number; height: number };
+const TELEFONO: Tamano = { width: 412, height: 915 };
+
 export interface Entorno {
   base: string;
   navegador: Browser;
-  /** contexto nuevo con el tamaño de un teléfono, es-CO y hora de Bogotá */
-  nuevaPagina(): Promise<{ contexto: BrowserContext; pagina: Page }>;
+  /** contexto nuevo con el tamaño de un teléfono (u otro), es-CO y hora de Bogotá */
+  nuevaPagina(tamano?: Tamano): Promise<{ contexto: BrowserContext; pagina: Page }>;
   /** llamada directa al servidor (para /_dev y para preparar datos) */
   pedir(metodo: string, ruta: string, cuerpo?: unknown, token?: string): Promise<{ status: number; json: any }>;
   /** los cuerpos crudos que recibió el servidor en una ruta, en orden */
   cuerposDe(ruta: string): Promise<string[]>;
   /** una página nueva con la bienvenida ya a la vista */
-  abrirBienvenida(): Promise<Page>;
+  abrirBienvenida(tamano?: Tamano): Promise<Page>;
   /** como nuevaPagina, con el vigía de consola, errores y secretos ya puesto (ver e2e/vigia.ts) */
   nuevaPaginaVigilada(): Promise<{ contexto: BrowserContext; pagina: Page; vigia: Vigia }>;
   /** con `vigilar`, los vigías de las páginas abiertas desde la última vez: falla si alguno vio algo */
@@ -66,9 +70,9 @@ export async function arrancar(o: { vigilar?: boolean } = {}): Promise<Entorno> 
   const entorno: Entorno = {
     base,
     navegador,
-    async nuevaPagina() {
+    async nuevaPagina(tamano = TELEFONO) {
       const contexto = await navegador.newContext({
-        viewport: { width: 412, height: 915 },
+        viewport: tamano,
         locale: 'es-CO',
         timezoneId: 'America/Bogota',
         baseURL: base,
@@ -100,8 +104,8 @@ export async function arrancar(o: { vigilar?: boolean } = {}): Promise<Entorno> 
       const r = await entorno.pedir('GET', '/_dev/peticiones');
       return (r.json as { ruta: string; cuerpo: string }[]).filter((p) => p.ruta === ruta).map((p) => p.cuerpo);
     },
-    async abrirBienvenida() {
-      const { pagina } = await entorno.nuevaPagina();
+    async abrirBienvenida(tamano) {
+      const { pagina } = await entorno.nuevaPagina(tamano);
       await pagina.goto('/');
       await pagina.getByText('Ingresa tu número de celular').waitFor({ timeout: 15_000 });
       return pagina;

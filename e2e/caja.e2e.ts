@@ -132,11 +132,14 @@ test('sin red y de vuelta: al volver la conexión el código del servidor regres
 });
 
 describe('el QR cabe entero en la pantalla', () => {
-  // ancho y alto de la página, densidad, y el lado esperado del QR del socio y del cupón
+  // ancho y alto de la página, densidad, y el lado esperado del QR del socio y del cupón: el del cupón cabe
+  // además bajo su título en lo que la hoja muestra (9/16 del alto), y el del socio, apaisado, al alto de la página
   test.each<[number, number, number, number, number]>([
     [412, 915, 1, 240, 220],
     [320, 640, 1, 232, 220],
-    [206, 458, 4, 118, 158],
+    [206, 458, 4, 118, 151],
+    [915, 412, 1, 180, 148],
+    [1280, 800, 1, 240, 220],
   ])('página de %i × %i a densidad %i: socio %i, cupón %i', async (ancho, alto, densidad, ladoSocio, ladoCupon) => {
     const contexto: BrowserContext = await entorno().navegador.newContext({
       viewport: { width: ancho, height: alto },

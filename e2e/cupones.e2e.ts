@@ -1,4 +1,6 @@
 // La pestaña "Cupones" en el navegador: la lista de la semilla y el detalle en la hoja inferior.
+import type { Page } from 'playwright-core';
+
 import { entornoDelArchivo } from './arnes';
 import { expect as esperar } from './esperas';
 import { entrarDirecto, leerQr } from './leer_qr';
@@ -24,6 +26,39 @@ test('el QR del detalle se lee y da el código del cupón; un toque arriba de la
     await pagina.mouse.click(200, 120);
     await esperar(hoja).oculto();
   }
+});
+
+/** Dónde queda una caja respecto de la ventana. */
+const caja = async (pagina: Page, testID: string) => (await pagina.getByTestId(testID).boundingBox())!;
+
+test('apaisado (915 × 412): al abrirse la hoja su QR se ve entero, sin desplazar, y se lee', async () => {
+  const pagina = await entorno().abrirBienvenida({ width: 915, height: 412 });
+  await entrarDirecto(pagina, '3001234567');
+  await pagina.getByRole('tab', { name: 'Cupones' }).click();
+  await pagina.getByTestId('cupon-NRV-RECO-4Q7K').click();
+  const hoja = pagina.getByRole('dialog', { name: 'Detalle del cupón' });
+  await esperar(hoja).visible();
+  await pagina.waitForTimeout(400);
+  const qr = await caja(pagina, 'cupon-qr');
+  expect(qr.y).toBeGreaterThanOrEqual((await caja(pagina, 'hoja')).y);
+  expect(qr.y + qr.height).toBeLessThanOrEqual(412);
+  expect(await leerQr(hoja.getByRole('img', { name: 'Código QR del cupón NRV-RECO-4Q7K' }))).toBe('NRV-RECO-4Q7K');
+});
+
+test('en una tableta (1280 × 800) la hoja va centrada y a 640 como mucho; un toque a su lado la cierra', async () => {
+  const pagina = await entorno().abrirBienvenida({ width: 1280, height: 800 });
+  await entrarDirecto(pagina, '3001234567');
+  await pagina.getByRole('tab', { name: 'Cupones' }).click();
+  await pagina.getByTestId('cupon-NRV-RECO-4Q7K').click();
+  const hoja = pagina.getByRole('dialog', { name: 'Detalle del cupón' });
+  await esperar(hoja).visible();
+  await pagina.waitForTimeout(400);
+  const marco = await caja(pagina, 'hoja');
+  expect(marco.width).toBe(640);
+  expect(marco.x).toBe((1280 - 640) / 2);
+  // a la izquierda de la hoja, a su altura: la zona oscurecida
+  await pagina.mouse.click(marco.x / 2, marco.y + marco.height / 2);
+  await esperar(hoja).oculto();
 });
 
 test('con el teclado: el foco entra a la hoja, Escape la cierra y el foco vuelve a la tarjeta', async () => {

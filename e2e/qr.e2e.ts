@@ -66,6 +66,24 @@ test('el QR que se ve es el código del servidor, la caja lo acepta y tras la ro
   await esperar(pagina.getByText('Modo sin conexión: el código sigue siendo válido.')).oculto();
 });
 
+test('con el teléfono apaisado (915 × 412) el QR se ve entero junto al nombre, sin desplazar, y se lee', async () => {
+  const pagina = await entorno().abrirBienvenida({ width: 915, height: 412 });
+  await entrarDirecto(pagina, CAROLINA);
+  await pagina.getByRole('tab', { name: 'Mi QR' }).click();
+  const qr = pagina.getByRole('tabpanel').getByRole('img', { name: 'Tu código QR de socio' });
+  await esperar(qr).visible();
+  // medida la página, el QR toma su lado definitivo
+  await pagina.waitForTimeout(300);
+  const caja = (await qr.boundingBox())!;
+  const pestanas = (await pagina.getByTestId('barra-pestanas').boundingBox())!;
+  expect(caja.y).toBeGreaterThanOrEqual(64);
+  expect(caja.y + caja.height).toBeLessThanOrEqual(pestanas.y);
+  // el nombre va a su lado, no encima
+  const nombre = (await pagina.getByRole('tabpanel').getByTestId('qr-nombre').boundingBox())!;
+  expect(nombre.x).toBeGreaterThan(caja.x + caja.width);
+  expect(await validarEnCaja(await leerQr(qr))).toMatchObject({ valido: true });
+});
+
 test('con /cliente/qr fallando se ve el código firmado en el teléfono, y la caja lo acepta', async () => {
   const pagina = await entorno().abrirBienvenida();
   await entrarDirecto(pagina, CAROLINA);

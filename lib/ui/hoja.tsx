@@ -219,7 +219,8 @@ export function Hoja({
     >
       <View style={estilos.pantalla}>
         <Animated.View pointerEvents="none" style={[estilos.velo, { opacity: control.entrada }]} />
-        {/* la zona oscurecida de arriba: un toque la cierra. Sin foco propio: el foco va al asa */}
+        {/* la zona oscurecida (arriba y, en una pantalla ancha, a los lados): un toque la cierra. Sin foco
+            propio: el foco va al asa */}
         <View
           testID="hoja-fondo"
           style={estilos.fondo}
@@ -270,7 +271,7 @@ export function Hoja({
 const estilos = StyleSheet.create({
   pantalla: { flex: 1, justifyContent: 'flex-end' },
   velo: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0, 0, 0, 0.32)' },
-  fondo: { flex: 1 },
+  fondo: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   // en una pantalla ancha no va de lado a lado: centrada, al ancho de lo que se lee
   marco: { flexShrink: 0, width: '100%', maxWidth: ANCHO_LECTURA, alignSelf: 'center' },
   hoja: { flexShrink: 1, borderTopLeftRadius: 28, borderTopRightRadius: 28, overflow: 'hidden' },
