@@ -1,5 +1,5 @@
 // Avisos de cercanía: revisión de la posición frente a las tiendas, tarea periódica y tokens.
-import { Api, Instante, esObjetoJson, type Json, type ObjetoJson, type Tokens } from './api';
+import { Api, esObjetoJson, type Json, type ObjetoJson, type Tokens } from './api';
 import { Caja } from './caja';
 import { plataforma, type RegistroTareaPeriodica } from './plataforma';
 
@@ -191,10 +191,10 @@ async function tareaCercania(nombreTarea: string): Promise<boolean> {
     const refresh = await caja.read('refresh');
     if (refresh === null) return true; // nadie ha entrado
     const api = new Api();
-    const expira = await caja.read('acceso_expira');
-    const acceso = await caja.read('acceso');
-    api.cargar({ acceso, expira: expira === null ? null : Instante.analizar(expira), refresh });
+    api.cargar({ ...(await caja.accesoGuardado()), refresh });
     api.leerRefresh = () => caja.read('refresh');
+    // la app abierta pudo renovar mientras esta esperaba su turno: entonces usa lo que ella guardó
+    api.leerAccesoGuardado = () => caja.accesoGuardado();
     api.alGuardarTokens = (tokens) => Geocercas.guardarTokens(tokens);
     // sin alCerrarSesion: desde el fondo nunca se borra la caja
     await Geocercas.revisar(api, { segundoPlano: true });

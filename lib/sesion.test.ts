@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { ErrorApi, type Json } from './api';
-import { Geocercas } from './geocercas';
+import { despachadorCercania, Geocercas } from './geocercas';
 import { ESPERA_PERFIL_MS, Perfil, Sesion } from './sesion';
 import { CandadoFalso, instalarFalsa, type PlataformaFalsa } from '../pruebas/plataforma_falsa';
 
@@ -526,16 +526,11 @@ describe('salir', () => {
 describe('cierre a mitad de una escritura de tokens', () => {
   test('un 401 que llega mientras se guardan tokens renovados borra después: no revive ninguna clave', async () => {
     const sesion = await sesionConEntrada();
-    // A sale con el acceso vigente y el servidor lo rechazará
-    const sellos = retenida({ status: 401, json: { detail: 'Sesión cerrada' } });
-    rutas['GET /cliente/sellos'] = sellos.manejador;
-    const a = sesion.api.get('/cliente/sellos').catch(() => null);
-    await sellos.llegada;
-
-    // B encuentra el acceso sin vencimiento y renueva; la escritura de `acceso` se queda a medias
+    // el acceso sin vencimiento: la próxima llamada renueva, y la escritura de `acceso` se queda a medias
     sesion.api.cargar({ acceso: 'acceso-0', expira: null, refresh: 'refresh-0' });
     rutas['POST /cliente/sesion/renovar'] = () => ({ status: 200, json: tokensJson(3) });
     rutas['GET /cliente/cupones'] = () => ({ status: 200, json: [] });
+    rutas['GET /cliente/sellos'] = () => ({ status: 401, json: { detail: 'Sesión cerrada' } });
     const escribir = p.almacen.write.bind(p.almacen);
     let soltarEscritura!: () => void;
     const escrituraSuelta = new Promise<void>((listo) => (soltarEscritura = listo));
@@ -551,8 +546,8 @@ describe('cierre a mitad de una escritura de tokens', () => {
     const b = sesion.api.get('/cliente/cupones').catch(() => null);
     await escrituraDetenida;
 
-    // llega el 401 de A: la sesión se cierra mientras la escritura sigue detenida
-    sellos.soltar();
+    // con el refresh nuevo ya guardado, el servidor rechaza la sesión: se cierra con la escritura detenida
+    const a = sesion.api.get('/cliente/sellos').catch(() => null);
     while (sesion.perfil !== null) await new Promise((listo) => setImmediate(listo));
     soltarEscritura();
     await Promise.all([a, b]);
@@ -761,5 +756,35 @@ describe('pestañas del navegador que comparten el almacén', () => {
       expect([s.api.refresh, s.api.acceso]).toEqual(['refresh-1', 'acceso-1']);
     }
     expect(p.almacen.datos.get('refresh')).toBe('refresh-1');
+  });
+});
+
+describe('la tarea de fondo en el mismo proceso que la app abierta', () => {
+  test('con el acceso guardado vencido, la sesión y la tarea renuevan una sola vez y ninguna cierra la sesión', async () => {
+    guardarSesion('2000-01-01T00:00:00.000Z');
+    // el servidor rota el refresh y rechaza uno ya usado
+    let vueltas = 0;
+    rutas['POST /cliente/sesion/renovar'] = (x) => {
+      if ((x.cuerpo as { refresh: string }).refresh !== `refresh-${vueltas}`) return { status: 401, json: { detail: 'reuso' } };
+      vueltas++;
+      return { status: 200, json: tokensJson(vueltas) };
+    };
+    const conAcceso = (json: Json): Manejador => (x) =>
+      x.autorizacion === `Bearer acceso-${vueltas}` ? { status: 200, json } : { status: 401, json: { detail: 'no' } };
+    rutas['GET /cliente/yo'] = conAcceso(perfilJson());
+    rutas['GET /cliente/geocercas'] = conAcceso({ activas: false });
+    despachadorCercania();
+    const tarea = p.planificador.manejador!;
+
+    const sesion = new Sesion();
+    await Promise.all([sesion.iniciar(), tarea('cercania', null)]);
+
+    expect(peticiones.filter((x) => x.ruta === '/cliente/sesion/renovar')).toHaveLength(1);
+    expect(peticiones.filter((x) => x.ruta !== '/cliente/sesion/renovar').map((x) => x.autorizacion)).toEqual([
+      'Bearer acceso-1',
+      'Bearer acceso-1',
+    ]);
+    expect(sesion.perfil?.nombre).toBe('Ana');
+    expect([sesion.api.refresh, p.almacen.datos.get('refresh')]).toEqual(['refresh-1', 'refresh-1']);
   });
 });
