@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { ErrorApi, type Json } from './api';
 import { despachadorCercania, Geocercas } from './geocercas';
+import { ESPERA_RECUERDO_MS, Recuerdos } from './recuerdos';
 import { ESPERA_PERFIL_MS, Perfil, Sesion } from './sesion';
 import { CandadoFalso, instalarFalsa, type PlataformaFalsa } from '../pruebas/plataforma_falsa';
 
@@ -275,20 +276,155 @@ describe('iniciar', () => {
   });
 });
 
-/** Una sesión recién arrancada sin tokens guardados. */
-describe('iniciar con el perfil lento', () => {
-  // el perfil lo contesta la prueba a mano, sin red
-  function perfilAMano(sesion: Sesion) {
-    let contestar!: (v: Json) => void;
-    let fallar!: (e: unknown) => void;
-    const respuesta = new Promise<Json>((res, rej) => {
-      contestar = res;
-      fallar = rej;
-    });
-    jest.spyOn(sesion.api, 'get').mockReturnValue(respuesta);
-    return { contestar, fallar };
+describe('iniciar con el perfil recordado', () => {
+  const LLEGADA = new Date('2027-01-04T13:05:00.000Z');
+
+  /** El último perfil bueno de una entrada anterior, cifrado con la clave de `claveQr`. */
+  function recordarPerfil(claveQr = 'clave-0') {
+    return new Recuerdos(() => claveQr).guardar('perfil', perfilJson({ nombre: 'Ana Recordada' }), LLEGADA, 0);
   }
 
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    guardarSesion();
+    await recordarPerfil();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test('queda lista sin esperar la red, con el perfil recordado; el nuevo lo reemplaza y se recuerda', async () => {
+    const sesion = new Sesion();
+    const perfil = perfilAMano(sesion);
+    const avisos = contarAvisos(sesion);
+    const iniciado = sesion.iniciar();
+    await jest.advanceTimersByTimeAsync(0);
+    await iniciado;
+
+    expect([sesion.listo, avisos.veces, sesion.perfil?.nombre]).toEqual([true, 1, 'Ana Recordada']);
+    expect([sesion.perfilRecordadoDel, sesion.perfilSinConexionDel]).toEqual([LLEGADA.toISOString(), null]);
+    // la cercanía espera al perfil nuevo, como siempre
+    expect(arrancar).not.toHaveBeenCalled();
+
+    perfil.contestar(perfilJson());
+    await jest.advanceTimersByTimeAsync(0);
+    expect([sesion.perfil?.nombre, sesion.perfilRecordadoDel, avisos.veces]).toEqual(['Ana', null, 2]);
+    expect(arrancar).toHaveBeenCalledWith(sesion.api);
+    expect((await sesion.recuerdos.leer('perfil'))?.crudo).toMatchObject({ nombre: 'Ana' });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('sin perfil nuevo, la cercanía arranca a los 1,5 s', async () => {
+    const sesion = new Sesion();
+    perfilAMano(sesion);
+    await sesion.iniciar();
+    await jest.advanceTimersByTimeAsync(ESPERA_PERFIL_MS - 1);
+    expect(arrancar).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(arrancar).toHaveBeenCalledWith(sesion.api);
+  });
+
+  test.each<[string, (sesion: Sesion, perfil: ReturnType<typeof perfilAMano>) => Promise<void>]>([
+    ['el perfil nuevo falla', async (_sesion, perfil) => perfil.fallar(new ErrorApi(0, 'Sin conexion'))],
+    [
+      'el perfil nuevo tarda 3 s',
+      async (sesion) => {
+        await jest.advanceTimersByTimeAsync(ESPERA_RECUERDO_MS - 1);
+        expect(sesion.perfilSinConexionDel).toBeNull();
+        await jest.advanceTimersByTimeAsync(1);
+      },
+    ],
+  ])('%s: el perfil recordado dice de cuándo es; un reintento que sale bien lo quita', async (_caso, pasar) => {
+    const sesion = new Sesion();
+    const perfil = perfilAMano(sesion);
+    await sesion.iniciar();
+    const avisos = contarAvisos(sesion);
+
+    await pasar(sesion, perfil);
+    await jest.advanceTimersByTimeAsync(0);
+    expect([sesion.perfilSinConexionDel, sesion.perfil?.nombre, avisos.veces]).toEqual([
+      LLEGADA.toISOString(),
+      'Ana Recordada',
+      1,
+    ]);
+
+    jest.spyOn(sesion.api, 'get').mockResolvedValue(perfilJson());
+    await sesion.cargarPerfil();
+    expect([sesion.perfilSinConexionDel, sesion.perfilRecordadoDel, sesion.perfil?.nombre]).toEqual([null, null, 'Ana']);
+  });
+
+  test('un perfil recordado con la clave de otra entrada no se usa: se espera el perfil como sin recuerdo', async () => {
+    await p.recuerdos.borrarTodo();
+    await recordarPerfil('clave-9');
+    const sesion = new Sesion();
+    perfilAMano(sesion);
+    const iniciado = sesion.iniciar();
+    await jest.advanceTimersByTimeAsync(ESPERA_PERFIL_MS - 1);
+    expect(sesion.listo).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await iniciado;
+    expect([sesion.listo, sesion.perfil]).toEqual([true, null]);
+  });
+});
+
+describe('otra pestaña entró de nuevo: un 401 toma lo guardado en vez de borrarlo', () => {
+  function guardarOtraEntrada(n: number, dispositivo = `disp-${n}`, clave = `clave-${n}`) {
+    const d = p.almacen.datos;
+    d.set('refresh', `refresh-${n}`);
+    d.set('acceso', `acceso-${n}`);
+    d.set('acceso_expira', enUnaHora());
+    d.set('dispositivo_id', dispositivo);
+    d.set('clave_qr', clave);
+  }
+
+  test('con otro dispositivo guardado: toma esa entrada, no borra nada, recarga el perfil y la concha empieza de nuevo', async () => {
+    const sesion = await sesionConEntrada();
+    guardarOtraEntrada(5);
+    rutas['GET /cliente/sellos'] = () => ({ status: 401, json: { detail: 'Sesión cerrada' } });
+    rutas['GET /cliente/yo'] = (x) =>
+      x.autorizacion === 'Bearer acceso-5' ? { status: 200, json: perfilJson({ nombre: 'Ana Otra' }) } : { status: 401 };
+    const entrada = sesion.entrada;
+
+    await expect(sesion.api.get('/cliente/sellos')).rejects.toMatchObject({ status: 401 });
+    while (sesion.perfil?.nombre !== 'Ana Otra') await new Promise((listo) => setImmediate(listo));
+
+    expect([sesion.api.refresh, sesion.api.acceso, sesion.dispositivoId, sesion.claveQr]).toEqual([
+      'refresh-5',
+      'acceso-5',
+      'disp-5',
+      'clave-5',
+    ]);
+    expect([sesion.entrada, sesion.firmado]).toEqual([entrada + 1, true]);
+    expect(CLAVES_TOKEN.every((c) => p.almacen.datos.has(c))).toBe(true);
+    expect(p.almacen.resumen().filter((o) => o.startsWith('delete'))).toEqual([]);
+  });
+
+  test('con el mismo dispositivo (allá solo renovó): toma los tokens y la concha sigue como estaba', async () => {
+    const sesion = await sesionConEntrada();
+    guardarOtraEntrada(5, 'disp-0', 'clave-0');
+    rutas['GET /cliente/sellos'] = () => ({ status: 401, json: { detail: 'Sesión cerrada' } });
+    const entrada = sesion.entrada;
+
+    await expect(sesion.api.get('/cliente/sellos')).rejects.toMatchObject({ status: 401 });
+
+    expect([sesion.api.refresh, sesion.api.acceso, sesion.entrada]).toEqual(['refresh-5', 'acceso-5', entrada]);
+    expect(sesion.perfil?.nombre).toBe('Ana');
+    expect(p.almacen.resumen().filter((o) => o.startsWith('delete'))).toEqual([]);
+  });
+});
+
+/** Una sesión recién arrancada sin tokens guardados. */
+// el perfil lo contesta la prueba a mano, sin red
+function perfilAMano(sesion: Sesion) {
+  let contestar!: (v: Json) => void;
+  let fallar!: (e: unknown) => void;
+  const respuesta = new Promise<Json>((res, rej) => {
+    contestar = res;
+    fallar = rej;
+  });
+  jest.spyOn(sesion.api, 'get').mockReturnValue(respuesta);
+  return { contestar, fallar };
+}
+
+describe('iniciar con el perfil lento', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     guardarSesion();

@@ -419,14 +419,29 @@ export function SesionScope({ sesion, children }: { sesion: Sesion; children: Re
   return <ContextoSesion.Provider value={sesion}>{children}</ContextoSesion.Provider>;
 }
 
-/** La sesión; el componente se vuelve a pintar cada vez que la sesión avisa. */
-export function useSesion(): Sesion {
+function useContextoSesion(): Sesion {
   const sesion = useContext(ContextoSesion);
   if (sesion === null) throw new Error('useSesion se usó fuera de SesionScope');
+  return sesion;
+}
+
+/** La sesión; el componente se vuelve a pintar cada vez que la sesión avisa. */
+export function useSesion(): Sesion {
+  const sesion = useContextoSesion();
   useSyncExternalStore(
     sesion.subscribe,
     () => sesion.version,
     () => sesion.version,
   );
   return sesion;
+}
+
+/** El número de la entrada en uso; el componente se vuelve a pintar solo cuando cambia. */
+export function useEntrada(): number {
+  const sesion = useContextoSesion();
+  return useSyncExternalStore(
+    sesion.subscribe,
+    () => sesion.entrada,
+    () => sesion.entrada,
+  );
 }
