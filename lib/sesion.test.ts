@@ -351,6 +351,14 @@ describe('iniciar con el perfil recordado', () => {
     expect([sesion.perfilSinConexionDel, sesion.perfilRecordadoDel, sesion.perfil?.nombre]).toEqual([null, null, 'Ana']);
   });
 
+  test('si el perfil nuevo falla antes de leerse el recordado, el recordado dice de cuándo es desde ya', async () => {
+    const sesion = new Sesion();
+    jest.spyOn(sesion.api, 'get').mockRejectedValue(new ErrorApi(0, 'Sin conexion'));
+    await sesion.iniciar();
+    expect([sesion.perfil?.nombre, sesion.perfilSinConexionDel]).toEqual(['Ana Recordada', LLEGADA.toISOString()]);
+    expect(jest.getTimerCount()).toBe(0); // sin la espera de 3 s
+  });
+
   test('un perfil recordado con la clave de otra entrada no se usa: se espera el perfil como sin recuerdo', async () => {
     await p.recuerdos.borrarTodo();
     await recordarPerfil('clave-9');

@@ -146,6 +146,8 @@ export class Sesion {
   // cuenta los cierres locales (y las entradas tomadas): un perfil pedido antes no se aplica después
   private _cierres = 0;
   private _relojPerfil: ReturnType<typeof setTimeout> | null = null;
+  // la última carga del perfil falló (también si fue antes de leer el recordado)
+  private _perfilFallido = false;
   // escrituras y borrados de tokens en la caja, uno tras otro
   private _serie: Promise<void> = Promise.resolve();
 
@@ -251,7 +253,10 @@ export class Sesion {
       crudo = await this.api.get('/cliente/yo');
       perfil = Perfil.deJson(crudo);
     } catch (e) {
-      if (cierres === this._cierres) this._perfilSinRed();
+      if (cierres === this._cierres) {
+        this._perfilFallido = true;
+        this._perfilSinRed();
+      }
       throw e;
     }
     if (cierres !== this._cierres) return; // se cerró la sesión mientras llegaba
@@ -259,6 +264,7 @@ export class Sesion {
     this.perfil = perfil;
     this.perfilRecordadoDel = null;
     this.perfilSinRed = false;
+    this._perfilFallido = false;
     void this.recuerdos.guardar('perfil', crudo, new Date(), turno);
     this._notificar();
   }
@@ -275,12 +281,15 @@ export class Sesion {
       return false; // un recuerdo que ya no se lee es como no tener
     }
     this.perfilRecordadoDel = recordado.llegada;
-    this.perfilSinRed = false;
+    // si el nuevo ya falló, lo recordado se dice de antes desde ya
+    this.perfilSinRed = this._perfilFallido;
     this._pararRelojPerfil();
-    this._relojPerfil = setTimeout(() => {
-      this._relojPerfil = null;
-      this._perfilSinRed();
-    }, ESPERA_RECUERDO_MS);
+    if (!this.perfilSinRed) {
+      this._relojPerfil = setTimeout(() => {
+        this._relojPerfil = null;
+        this._perfilSinRed();
+      }, ESPERA_RECUERDO_MS);
+    }
     return true;
   }
 
@@ -289,6 +298,14 @@ export class Sesion {
     if (this.perfilRecordadoDel === null || this.perfilSinRed) return;
     this.perfilSinRed = true;
     this._notificar();
+  }
+
+  private _olvidarPerfil(): void {
+    this._pararRelojPerfil();
+    this.perfil = null;
+    this.perfilRecordadoDel = null;
+    this.perfilSinRed = false;
+    this._perfilFallido = false;
   }
 
   private _pararRelojPerfil(): void {
@@ -314,12 +331,9 @@ export class Sesion {
     this.api.cargar({ ...(await this._caja.accesoGuardado()), refresh });
     if (dispositivoId === this.dispositivoId && claveQr === this.claveQr) return; // la misma entrada, renovada allá
     this._cierres++;
-    this._pararRelojPerfil();
+    this._olvidarPerfil();
     this.dispositivoId = dispositivoId;
     this.claveQr = claveQr;
-    this.perfil = null;
-    this.perfilRecordadoDel = null;
-    this.perfilSinRed = false;
     const fresco = this.cargarPerfil().catch(() => {});
     if (!(await this._usarPerfilRecordado())) await conLimite(fresco, ESPERA_PERFIL_MS).catch(() => {});
     this._entrada++;
@@ -363,10 +377,7 @@ export class Sesion {
     // enseguida: lo que llegue de aquí en adelante ya no se recuerda
     const recuerdos = this.recuerdos.borrar();
     this.api.cargar();
-    this._pararRelojPerfil();
-    this.perfil = null;
-    this.perfilRecordadoDel = null;
-    this.perfilSinRed = false;
+    this._olvidarPerfil();
     await this._enSerie(async () => {
       for (const clave of ['refresh', 'dispositivo_id', 'clave_qr', 'acceso', 'acceso_expira']) {
         try {

@@ -6,7 +6,7 @@ import { Dialog, Text } from 'react-native-paper';
 
 import { leerMensajes, rutaLeido, type Mensaje } from '../datos/mensajes';
 import { useSesion } from '../sesion';
-import { useCarga } from '../ui/carga';
+import { LineaSinConexion, useCarga } from '../ui/carga';
 import { AccionesDialogo, Dialogo, TituloDialogo } from '../ui/dialogo';
 import { fechaCorta } from '../ui/formato';
 import { useRellenoAbajo } from '../ui/sobre_teclado';
@@ -58,7 +58,12 @@ export function PantallaMensajes() {
   const sesion = useSesion();
   const montado = useMontado();
 
-  const carga = useCarga<Mensaje[]>({ pedir: () => sesion.api.get('/cliente/mensajes'), leer: leerMensajes });
+  // la última lista buena se recuerda, como la tarjeta: sin respuesta en 3 s se ve esa con su línea
+  const carga = useCarga<Mensaje[]>({
+    pedir: () => sesion.api.get('/cliente/mensajes'),
+    leer: leerMensajes,
+    recordar: 'mensajes',
+  });
   const _mensajes = carga.datos;
   const _error = carga.error;
   const _cargar = carga.cargar;
@@ -110,6 +115,12 @@ export function PantallaMensajes() {
   // la lista termina por encima de la barra de navegación del sistema
   const rellenoAbajo = useRellenoAbajo();
   const refresco = <RefreshControl refreshing={carga.refrescando} onRefresh={() => void _refrescar()} />;
+  const linea =
+    carga.recordadoDel === null ? null : (
+      <View style={estilos.linea}>
+        <LineaSinConexion llegada={carga.recordadoDel} alReintentar={() => void _cargar()} />
+      </View>
+    );
 
   let cuerpo;
   if (_mensajes === null) {
@@ -121,12 +132,14 @@ export function PantallaMensajes() {
   } else if (_mensajes.length === 0) {
     cuerpo = (
       <ScrollView contentContainerStyle={[estilos.llenar, rellenoAbajo]} refreshControl={refresco}>
+        {linea}
         <Text style={estilos.vacio}>Aún no tienes mensajes.</Text>
       </ScrollView>
     );
   } else {
     cuerpo = (
       <ScrollView contentContainerStyle={rellenoAbajo} refreshControl={refresco} testID="lista-mensajes">
+        {linea}
         {_mensajes.map((m, i) => (
           <View key={i}>
             {i > 0 && <View style={estilos.divisor} />}
@@ -163,6 +176,7 @@ export function PantallaMensajes() {
 
 const estilos = StyleSheet.create({
   pagina: { flex: 1, backgroundColor: colores.fondo },
+  linea: { paddingHorizontal: 16, paddingTop: 8 },
   llenar: { flexGrow: 1 },
   vacio: { textAlign: 'center', color: GRIS_TEXTO, padding: 32 },
   fila: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 12 },

@@ -5,6 +5,7 @@ import { Dialog } from 'react-native-paper';
 
 import { ErrorApi, type Json, type ObjetoJson } from '../api';
 import { ApiGuionizada, montarEscenario, pendiente, type Escenario } from '../../pruebas/escenario_entrada';
+import { Recuerdos } from '../recuerdos';
 import { Hoja } from '../ui/hoja';
 import { vaciarAvisos } from '../ui/vistas';
 import { PantallaPerfil } from './perfil';
@@ -204,6 +205,37 @@ describe('lo que muestra', () => {
     await asentar();
     expect(screen.getByText('Mi perfil')).toBeTruthy();
     expect(esc.api.rutas().filter((r) => r === 'GET /cliente/yo')).toHaveLength(2);
+  });
+});
+
+describe('el perfil recordado', () => {
+  test('si el perfil nuevo no llega: el de antes bajo la línea de sin conexión; "Reintentar" trae el nuevo y la quita', async () => {
+    const api = new ApiGuionizada()
+      .responder('GET /cliente/geocercas', new ErrorApi(0, 'sin red'))
+      .responder('GET /cliente/yo', new ErrorApi(0, 'sin red'), { ...PERFIL, ciudad: 'Envigado' });
+    esc = montarEscenario({
+      pantallas: { Raiz: PantallaPerfil },
+      api,
+      preparar: ({ plataforma }) => {
+        for (const [clave, valor] of Object.entries({ refresh: 'r1', dispositivo_id: 'd1', clave_qr: 'q1' })) {
+          plataforma.almacen.datos.set(clave, valor);
+        }
+      },
+    });
+    await act(async () => {
+      await new Recuerdos(() => 'q1').guardar('perfil', PERFIL, new Date(2027, 0, 4, 8, 5), 0);
+      await esc.sesion.iniciar();
+    });
+    await asentar();
+
+    expect(screen.getByText('Sin conexión · datos del 4 ene 2027, 08:05')).toBeTruthy();
+    expect(screen.getByText('Mi perfil')).toBeTruthy();
+    expect(subtitulo('datos')).toBe('Cl. 10 # 43D-12 · caro@correo.co · Medellín');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await asentar();
+    expect(screen.queryByTestId('sin-conexion')).toBeNull();
+    expect(subtitulo('datos')).toBe('Cl. 10 # 43D-12 · caro@correo.co · Envigado');
   });
 });
 

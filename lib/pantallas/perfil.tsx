@@ -11,6 +11,7 @@ import { leerCercania, leerDispositivos, rutaDispositivo, type Dispositivo } fro
 import { Geocercas } from '../geocercas';
 import { plataforma } from '../plataforma';
 import { useSesion, type Perfil } from '../sesion';
+import { LineaSinConexion } from '../ui/carga';
 import { textoActivos } from '../ui/cuentas';
 import { cumpleanos, nombreNivel } from '../ui/formato';
 import { colores } from '../ui/tema';
@@ -216,6 +217,8 @@ export function PantallaPerfil() {
   const sinAviso = (accion: Promise<void>) => void accion.catch(() => {});
 
   const perfil = sesion.perfil;
+  // el perfil recordado, cuando el nuevo no llega: como la tarjeta, con su línea y "Reintentar"
+  const recordadoDel = sesion.perfilSinConexionDel;
   const tenue = { color: tema.colors.onSurfaceVariant };
 
   const dialogos = (
@@ -254,6 +257,11 @@ export function PantallaPerfil() {
     <>
       <Barra titulo="Mi perfil" />
       <ScrollView contentContainerStyle={estilos.lista} testID="lista-perfil">
+        {recordadoDel !== null && (
+          <View style={estilos.linea}>
+            <LineaSinConexion llegada={recordadoDel} alReintentar={() => sinAviso(sesion.cargarPerfil())} />
+          </View>
+        )}
         <View style={estilos.cabecera}>
           <Avatar.Text
             size={72}
@@ -338,6 +346,7 @@ export function PantallaPerfil() {
 
 const estilos = StyleSheet.create({
   lista: { paddingBottom: 24 },
+  linea: { paddingHorizontal: 16, paddingTop: 8 },
   cabecera: { alignItems: 'center', paddingTop: 24, paddingBottom: 16, paddingHorizontal: 16, gap: 6 },
   inicial: { fontWeight: 'bold', fontSize: 32 },
   nombre: { fontWeight: 'bold', textAlign: 'center', marginTop: 6 },
