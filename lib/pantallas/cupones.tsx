@@ -1,10 +1,19 @@
 // Pestaña "Cupones": cupones vigentes (con su QR en una hoja) e historial.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useReducer, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { etiquetaCupon, leerCupones, porcentajeEntero, type Cupon, type CuponPasado, type Cupones } from '../datos/cupones';
+import {
+  cuponAlDia,
+  cuponesAlDia,
+  etiquetaCupon,
+  leerCupones,
+  porcentajeEntero,
+  type Cupon,
+  type CuponPasado,
+  type Cupones,
+} from '../datos/cupones';
 import { useSesion } from '../sesion';
 import { LineaSinConexion, useCarga } from '../ui/carga';
 import { useCompacto } from '../ui/controles';
@@ -136,19 +145,28 @@ export function PantallaCupones() {
     leer: leerCupones,
     recordar: 'cupones',
   });
-  const _datos = carga.datos;
+  // lo recordado se lee contra hoy: un cupón vencido no se ofrece y los días se cuentan de nuevo
+  const recordado = carga.recordadoDel !== null;
+  const _datos = recordado && carga.datos !== null ? cuponesAlDia(carga.datos, new Date()) : carga.datos;
   const _error = carga.error;
   const _cargar = carga.cargar;
   // el cupón de la hoja se guarda aparte: una recarga debajo no lo cambia
   const [_abierto, setAbierto] = useState<Cupon | null>(null);
   const [hojaVisible, setHojaVisible] = useState(false);
+  const [, volverAPintar] = useReducer((n: number) => n + 1, 0);
 
   function _refrescar() {
     return carga.refrescar();
   }
 
   function _mostrar(cupon: Cupon) {
-    setAbierto(cupon);
+    // un cupón recordado que venció desde que se dibujó la lista ya no llega a la caja
+    const alDia = recordado ? cuponAlDia(cupon, new Date()) : cupon;
+    if (alDia === null) {
+      volverAPintar();
+      return;
+    }
+    setAbierto(alDia);
     setHojaVisible(true);
   }
 
