@@ -66,7 +66,7 @@ type _Estado = {
   codigo: string | null;
   /** la última renovación falló */
   sinConexion: boolean;
-  /** segundos que faltan para la próxima renovación, como se muestran */
+  /** segundos que faltan para la próxima renovación, como se muestran: lo que le queda al código a la vista */
   rotacionSeg: number;
   /** alguna renovación ya contestó, falló o se pasó de la espera */
   respondida: boolean;
@@ -85,6 +85,12 @@ function estadoInicial(sesion: Sesion): _Estado {
 // el QR del socio: la columna (24 + 24) más la caja (16 + 16 de relleno y 4 + 4 de borde)
 const LADO_QR = 240;
 const HOLGURA_QR = 88;
+// el alto de una línea del nombre y del nivel, a la escala de letra 1
+const ALTO_NOMBRE = 28;
+const ALTO_NIVEL = 20;
+
+/** La renovación en vuelo: con qué dejarla y si ya pasó su espera. */
+type Renovacion = { control: AbortController; vencida: boolean };
 
 type Cuenta = ReturnType<typeof valorCompartido<number>>;
 
@@ -105,9 +111,9 @@ export function PantallaQr() {
   const [cuenta] = useState(() => valorCompartido(inicial.rotacionSeg));
   // el estado vigente para el tic y las renovaciones, que no esperan a un dibujo
   const vivo = useRef(inicial);
-  // una renovación a la vez: las que se piden mientras tanto se descartan
-  const enCurso = useRef(false);
-  const { width } = useWindowDimensions();
+  // una renovación a la vez: las que se piden mientras tanto se descartan (salvo al volver la conexión)
+  const enCurso = useRef<Renovacion | null>(null);
+  const { width, fontScale } = useWindowDimensions();
   const lado = ladoQr(width, LADO_QR, HOLGURA_QR);
 
   const poner = useCallback(
@@ -121,8 +127,14 @@ export function PantallaQr() {
     [cuenta],
   );
 
-  // sin servidor (o respuesta ilegible, o sin respuesta a tiempo): el código firmado aquí, si hay clave
+  // sin servidor (o respuesta ilegible, o sin respuesta a tiempo): el código a la vista sigue mientras
+  // dure su cuenta (el cajero puede estar leyéndolo) y solo se suma la línea; después, el firmado aquí
   const caer = useCallback(() => {
+    const actual = vivo.current;
+    if (actual.codigo !== null && actual.rotacionSeg > 1) {
+      poner({ ...actual, sinConexion: true, respondida: true });
+      return;
+    }
     const local = codigoLocal(sesion);
     if (local !== null) {
       poner({
@@ -136,37 +148,47 @@ export function PantallaQr() {
     }
   }, [sesion, poner]);
 
-  const _renovar = useCallback(async () => {
-    if (enCurso.current) return;
-    enCurso.current = true;
-    // pasada la espera cuenta como fallo; si después contesta, su código se aplica igual
-    let vencida = false;
-    const espera = setTimeout(() => {
-      vencida = true;
-      if (montado()) caer();
-    }, ESPERA_RENOVACION_MS);
-    try {
-      const respuesta = leerQr(await sesion.api.get('/cliente/qr'));
-      if (!montado()) return;
-      poner({ codigo: respuesta.codigo, sinConexion: false, rotacionSeg: respuesta.rotacionSeg, respondida: true });
-    } catch {
-      // un fallo que llega tras la espera ya se mostró
-      if (!montado() || vencida) return;
-      caer();
-    } finally {
-      clearTimeout(espera);
-      enCurso.current = false;
-    }
-  }, [sesion, montado, poner, caer]);
+  /** `reemplazar`: la que sigue colgada se deja (se corta) y sale esta enseguida. */
+  const _renovar = useCallback(
+    async ({ reemplazar = false }: { reemplazar?: boolean } = {}) => {
+      const anterior = enCurso.current;
+      if (anterior !== null) {
+        if (!reemplazar) return;
+        anterior.control.abort();
+      }
+      // pasada la espera cuenta como fallo; si después contesta, su código se aplica igual
+      const renovacion: Renovacion = { control: new AbortController(), vencida: false };
+      enCurso.current = renovacion;
+      const dejada = () => renovacion.control.signal.aborted;
+      const espera = setTimeout(() => {
+        renovacion.vencida = true;
+        if (montado() && !dejada()) caer();
+      }, ESPERA_RENOVACION_MS);
+      try {
+        const respuesta = leerQr(await sesion.api.get('/cliente/qr', { senal: renovacion.control.signal }));
+        if (!montado() || dejada()) return;
+        poner({ codigo: respuesta.codigo, sinConexion: false, rotacionSeg: respuesta.rotacionSeg, respondida: true });
+      } catch {
+        // un fallo que llega tras la espera ya se mostró; el de una dejada no cuenta
+        if (!montado() || renovacion.vencida || dejada()) return;
+        caer();
+      } finally {
+        clearTimeout(espera);
+        if (enCurso.current === renovacion) enCurso.current = null;
+      }
+    },
+    [sesion, montado, poner, caer],
+  );
 
   useEffect(() => {
     // al volver al primer plano (en el navegador, al volver a verse la página), código nuevo
     const suscripcion = AppState.addEventListener('change', (estadoApp) => {
       if (estadoApp === 'active') void _renovar();
     });
-    // al volver la conexión, si el último intento falló, se prueba enseguida
+    // al volver la conexión gana ella: una renovación colgada se deja y sale otra enseguida; si el
+    // último intento falló, también se prueba ya
     const dejarConexion = plataforma.conexion.alVolver(() => {
-      if (vivo.current.sinConexion) void _renovar();
+      if (enCurso.current !== null || vivo.current.sinConexion) void _renovar({ reemplazar: true });
     });
     // el estado cambia cuando contesta el servidor, no aquí
     // eslint-disable-next-line react-hooks/set-state-in-effect
@@ -177,30 +199,39 @@ export function PantallaQr() {
         // solo la cuenta: el código y el modo sin conexión no cambian en un tic
         vivo.current = { ...e, rotacionSeg: e.rotacionSeg - 1 };
         cuenta.poner(vivo.current.rotacionSeg);
-      } else void _renovar();
+      } else {
+        // la cuenta del código terminó con una renovación colgada más allá de su espera: el firmado aquí ya
+        if (enCurso.current?.vencida) caer();
+        void _renovar();
+      }
     }, 1000);
     return () => {
       clearInterval(tic);
       suscripcion.remove();
       dejarConexion();
+      enCurso.current?.control.abort();
     };
-  }, [_renovar, cuenta]);
+  }, [_renovar, caer, cuenta]);
 
   useModoCaja();
 
   const { perfil } = sesion;
+  // el QR no se mueve de su sitio: el nombre, el nivel y la línea sin conexión guardan su lugar desde
+  // el primer cuadro, estén o no
   return (
     <View style={estilos.pagina}>
       <Barra titulo="Mi QR" />
       <ScrollView contentContainerStyle={estilos.columna}>
-        <Text style={estilos.nombre} testID="qr-nombre">
+        <Text style={[estilos.nombre, { minHeight: ALTO_NOMBRE * fontScale }]} testID="qr-nombre">
           {perfil === null ? '' : `${perfil.nombre} ${perfil.apellidos}`}
         </Text>
-        {perfil !== null && (
-          <Text style={estilos.nivel} testID="qr-nivel">
-            {nombreNivel(perfil.nivel)}
-          </Text>
-        )}
+        <View style={{ minHeight: ALTO_NIVEL * fontScale }}>
+          {perfil !== null && (
+            <Text style={estilos.nivel} testID="qr-nivel">
+              {nombreNivel(perfil.nivel)}
+            </Text>
+          )}
+        </View>
         <View style={estilos.espacio16} />
         <View style={estilos.caja}>
           {codigo !== null ? (
@@ -218,11 +249,15 @@ export function PantallaQr() {
         <View style={estilos.espacio12} />
         <Text style={estilos.indicacion}>Muestra este código en caja al pagar.</Text>
         <TextoCuenta cuenta={cuenta} />
-        {sinConexion && (
-          <Text style={estilos.sinConexion} testID="qr-sin-conexion">
-            Modo sin conexión: el código sigue siendo válido.
-          </Text>
-        )}
+        {/* siempre en su lugar; sin la línea, oculta también para los lectores de pantalla */}
+        <Text
+          style={[estilos.sinConexion, !sinConexion && estilos.oculto]}
+          testID={sinConexion ? 'qr-sin-conexion' : undefined}
+          aria-hidden={!sinConexion}
+          importantForAccessibility={sinConexion ? 'auto' : 'no-hide-descendants'}
+        >
+          Modo sin conexión: el código sigue siendo válido.
+        </Text>
         <View style={estilos.espacio8} />
         <Button mode="text" icon="refresh" accessibilityLabel="Renovar ahora" onPress={() => void _renovar()}>
           Renovar ahora
@@ -235,8 +270,8 @@ export function PantallaQr() {
 const estilos = StyleSheet.create({
   pagina: { flex: 1, backgroundColor: colores.fondo },
   columna: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  nombre: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
-  nivel: { color: colores.vino },
+  nombre: { fontSize: 20, lineHeight: ALTO_NOMBRE, fontWeight: '700', textAlign: 'center' },
+  nivel: { lineHeight: ALTO_NIVEL, color: colores.vino },
   espacio16: { height: 16 },
   espacio12: { height: 12 },
   espacio8: { height: 8 },
@@ -248,4 +283,6 @@ const estilos = StyleSheet.create({
   // negro al 60 % y naranja oscuro: llegan al contraste AA sobre el fondo
   cuenta: { fontSize: 12, color: 'rgba(0, 0, 0, 0.6)' },
   sinConexion: { color: colores.naranja, marginTop: 8, textAlign: 'center' },
+  // guarda su sitio sin verse (en el navegador, fuera también del árbol accesible)
+  oculto: { opacity: 0, visibility: 'hidden' } as object,
 });
