@@ -7,6 +7,7 @@ import { Animated, Easing, Modal, Platform, ScrollView, StyleSheet, View, useWin
 import { Text } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
+import { useCapaEnHistorial } from '../ui/capas';
 import { textoFaltanCompras } from '../ui/cuentas';
 import { colores } from '../ui/tema';
 import { Boton } from '../ui/controles';
@@ -380,6 +381,9 @@ function VistaRegalo({ datos, alTerminar }: { datos: DatosRegalo; alTerminar: ()
       useNativeDriver: driverNativo,
     }).start(() => alTerminar());
   }, [entrada, alTerminar]);
+
+  // en el navegador, como los demás diálogos: el atrás lo cierra en vez de dejar la app
+  useCapaEnHistorial(Platform.OS === 'web', cerrar);
 
   return (
     // en el navegador el Modal es el role="dialog": su nombre es el título; Escape llama a onRequestClose
