@@ -2,7 +2,7 @@
 // los ids que no cambian la ruta, una sola renovación entre pestañas, una pestaña vieja que no cierra
 // la entrada nueva de otra, redirecciones y respuestas enormes, y el id de instalación tras un
 // reinicio del almacén.
-import type { Page, Request } from 'playwright-core';
+import type { Page, Request, Response } from 'playwright-core';
 
 import { entornoDelArchivo } from './arnes';
 import { expect as esperar } from './esperas';
@@ -222,16 +222,16 @@ test('una pestaña con una entrada vieja no cierra la nueva que guardó otra: la
   await entrar(b);
 
   // A pide con su entrada vieja: el servidor la rechaza, pero el almacén ya guarda la de B
-  const rechazos: string[] = [];
-  a.on('response', (r) => {
-    if (r.status() === 401) rechazos.push(new URL(r.url()).pathname);
-  });
+  const delQr = (estado: number) => (r: Response) => new URL(r.url()).pathname === '/cliente/qr' && r.status() === estado;
   await a.getByRole('tab', { name: 'Mi QR' }).click();
+  const rechazo = a.waitForResponse(delQr(401));
   await a.getByRole('button', { name: 'Renovar ahora' }).click();
-  await esperar(a.getByText('9 de 10 sellos')).visible();
-  expect(rechazos).toContain('/cliente/qr');
-  await a.getByRole('tab', { name: 'Mi QR' }).click();
+  await rechazo;
+  // la concha vuelve a empezar con la entrada de B y su QR sale bien
+  await a.waitForResponse(delQr(200));
   await esperar(a.getByRole('img', { name: 'Tu código QR de socio' })).visible();
+  await a.getByRole('tab', { name: 'Mi tarjeta' }).click();
+  await esperar(a.getByText('9 de 10 sellos')).visible();
   expect(await a.getByText(BIENVENIDA).count()).toBe(0);
 
   // B no perdió nada: recargada sigue con sesión, y sus peticiones salen bien
