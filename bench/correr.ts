@@ -268,12 +268,13 @@ function arranqueConSesion(app: Servido): Promise<number | null> {
   });
 }
 
-// momento en que el QR del socio queda a la vista (su pestaña al frente)
+// momento en que el QR del socio queda a la vista (su pestaña al frente) con el nombre del socio encima
 const SCRIPT_QR = `(() => {
   const revisar = () => {
     if (window.__qr !== undefined || !document.body) return;
     const qr = document.querySelector('[aria-label="Tu código QR de socio"]');
-    if (qr && qr.getClientRects().length > 0) window.__qr = performance.now();
+    const nombre = document.querySelector('[data-testid="qr-nombre"]');
+    if (qr && qr.getClientRects().length > 0 && (nombre?.textContent ?? '').trim() !== '') window.__qr = performance.now();
   };
   new MutationObserver(revisar).observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
@@ -298,7 +299,8 @@ async function colgarClub(app: Servido): Promise<void> {
 
 /**
  * Arranque con señal débil: como el arranque con sesión, pero ninguna petición al club contesta; de la
- * navegación a /qr al QR del socio a la vista en la pestaña Mi QR, que además tiene que poder leerse.
+ * navegación a /qr al QR del socio a la vista en la pestaña Mi QR, con su nombre encima (el perfil
+ * recordado), que además tiene que poder leerse.
  */
 async function arranqueSenalDebil(app: Servido): Promise<number | null> {
   try {
@@ -625,12 +627,12 @@ async function principal(): Promise<void> {
     });
     const demora = senalDebil.length && conSesion.length ? mediana(senalDebil) - mediana(conSesion) : null;
     filas.push({
-      medida: 'Arranque con señal débil: navegación → QR legible en Mi QR, ninguna petición del club contesta',
+      medida: 'Arranque con señal débil: navegación → QR legible con el nombre en Mi QR, ninguna petición del club contesta',
       app: conFalla('senal', resumen(senalDebil, 'ms')),
       piso: '—',
       razon: demora === null ? PENDIENTE : `${demora >= 0 ? '+' : ''}${demora.toFixed(0)} ms frente al arranque con sesión`,
-      meta: '≤ 2500 ms y ≤ 1500 ms más que el arranque con sesión',
-      cumple: fallas.senal ? 'no' : cumple(demora === null ? null : mediana(senalDebil) <= 2500 && demora <= 1500),
+      meta: '≤ 1000 ms y ≤ 300 ms más que el arranque con sesión',
+      cumple: fallas.senal ? 'no' : cumple(demora === null ? null : mediana(senalDebil) <= 1000 && demora <= 300),
     });
     const gzApp = bytesGzip(distApp, scriptsApp);
     const gzPiso = bytesGzip(distPiso, scriptsPiso);
