@@ -875,20 +875,27 @@ describe('lo recordado de la sesión', () => {
   });
 });
 
+/**
+ * El servidor rota el refresh en cada renovación y rechaza uno ya usado; devuelve con qué contestar
+ * una ruta solo con el acceso vigente.
+ */
+function servidorQueRota(): (json: Json) => Manejador {
+  let vueltas = 0;
+  rutas['POST /cliente/sesion/renovar'] = (x) => {
+    if ((x.cuerpo as { refresh: string }).refresh !== `refresh-${vueltas}`) return { status: 401, json: { detail: 'reuso' } };
+    vueltas++;
+    return { status: 200, json: tokensJson(vueltas) };
+  };
+  return (json) => (x) =>
+    x.autorizacion === `Bearer acceso-${vueltas}` ? { status: 200, json } : { status: 401, json: { detail: 'no' } };
+}
+
 describe('pestañas del navegador que comparten el almacén', () => {
   test('con el acceso guardado vencido, dos pestañas arrancan con sesión y el servidor ve una sola renovación', async () => {
     const candado = new CandadoFalso();
     p = instalarFalsa({ nombre: 'web', candado });
     guardarSesion('2000-01-01T00:00:00.000Z');
-    // el servidor rota el refresh y rechaza uno ya usado
-    let vueltas = 0;
-    rutas['POST /cliente/sesion/renovar'] = (x) => {
-      if ((x.cuerpo as { refresh: string }).refresh !== `refresh-${vueltas}`) return { status: 401, json: { detail: 'reuso' } };
-      vueltas++;
-      return { status: 200, json: tokensJson(vueltas) };
-    };
-    rutas['GET /cliente/yo'] = (x) =>
-      x.autorizacion === `Bearer acceso-${vueltas}` ? { status: 200, json: perfilJson() } : { status: 401, json: { detail: 'no' } };
+    rutas['GET /cliente/yo'] = servidorQueRota()(perfilJson());
 
     const pestanas = [new Sesion(), new Sesion()];
     await Promise.all(pestanas.map((s) => s.iniciar()));
@@ -906,15 +913,7 @@ describe('pestañas del navegador que comparten el almacén', () => {
 describe('la tarea de fondo en el mismo proceso que la app abierta', () => {
   test('con el acceso guardado vencido, la sesión y la tarea renuevan una sola vez y ninguna cierra la sesión', async () => {
     guardarSesion('2000-01-01T00:00:00.000Z');
-    // el servidor rota el refresh y rechaza uno ya usado
-    let vueltas = 0;
-    rutas['POST /cliente/sesion/renovar'] = (x) => {
-      if ((x.cuerpo as { refresh: string }).refresh !== `refresh-${vueltas}`) return { status: 401, json: { detail: 'reuso' } };
-      vueltas++;
-      return { status: 200, json: tokensJson(vueltas) };
-    };
-    const conAcceso = (json: Json): Manejador => (x) =>
-      x.autorizacion === `Bearer acceso-${vueltas}` ? { status: 200, json } : { status: 401, json: { detail: 'no' } };
+    const conAcceso = servidorQueRota();
     rutas['GET /cliente/yo'] = conAcceso(perfilJson());
     rutas['GET /cliente/geocercas'] = conAcceso({ activas: false });
     despachadorCercania();
