@@ -217,6 +217,19 @@ function borrarCaches(perfil: string): void {
   for (const f of ['Cache', 'Code Cache', 'GPUCache']) rmSync(join(perfil, 'Default', f), { recursive: true, force: true });
 }
 
+// si la app ya dejó el perfil recordado (cifrado) en su base de IndexedDB
+const PERFIL_RECORDADO = `indexedDB.databases().then((bases) => bases.some((d) => d.name === 'norvaclub-recuerdos') &&
+  new Promise((listo) => {
+    const pedido = indexedDB.open('norvaclub-recuerdos');
+    pedido.onerror = () => listo(false);
+    pedido.onsuccess = () => {
+      const db = pedido.result;
+      const claves = db.transaction('recuerdos', 'readonly').objectStore('recuerdos').getAllKeys();
+      claves.onsuccess = () => { db.close(); listo(claves.result.includes('perfil')); };
+      claves.onerror = () => { db.close(); listo(false); };
+    };
+  }))`;
+
 /**
  * Un perfil de navegador en el que el socio demo ya entró (sin la caché HTTP): `medir` recibe la
  * página de un navegador nuevo sobre ese perfil, con `script` puesto antes de cargar nada.
@@ -240,6 +253,11 @@ async function conSesionGuardada<T>(
     const entrada = primero.pages()[0] ?? (await primero.newPage());
     await entrada.goto(app.base + '/');
     await entrarPorLaBienvenida(entrada, SOCIO_DEMO);
+    // como un socio que ya usó la app: su perfil quedó recordado antes de cerrarla
+    for (let i = 0; !(await entrada.evaluate(PERFIL_RECORDADO)); i++) {
+      if (i > 100) throw new Error('El perfil no quedó recordado');
+      await entrada.waitForTimeout(100);
+    }
     await primero.close();
     borrarCaches(perfil);
 
