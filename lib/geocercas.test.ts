@@ -440,26 +440,14 @@ describe('arrancar', () => {
     expect(peticiones).toHaveLength(1);
   });
 
+  // programar, arrancar y revisar miran el permiso cada uno; revisar vuelve a pedir el estado
+  const conRevision = ['estadoPermiso', 'estadoPermiso', 'estadoPermiso', 'serviciosActivos', 'posicionActual'];
+  const rutasConReporte = ['GET /cliente/geocercas', 'GET /cliente/geocercas', 'POST /cliente/geocercas/reporte'];
   test.each<[string, ObjetoJson, EstadoPermisoUbicacion, string[], string[], 'registra' | 'cancela']>([
-    [
-      'todo encendido',
-      estadoActivo(),
-      'siempre',
-      // programar, arrancar y revisar miran el permiso cada uno; revisar vuelve a pedir el estado
-      ['estadoPermiso', 'estadoPermiso', 'estadoPermiso', 'serviciosActivos', 'posicionActual'],
-      ['GET /cliente/geocercas', 'GET /cliente/geocercas', 'POST /cliente/geocercas/reporte'],
-      'registra',
-    ],
+    ['todo encendido', estadoActivo(), 'siempre', conRevision, rutasConReporte, 'registra'],
     ['sin permiso', estadoActivo(), 'negado', ['estadoPermiso', 'estadoPermiso'], ['GET /cliente/geocercas'], 'cancela'],
-    [
-      // la revisión en primer plano sigue; la tarea de fondo no
-      'permiso solo en uso',
-      estadoActivo(),
-      'en_uso',
-      ['estadoPermiso', 'estadoPermiso', 'estadoPermiso', 'serviciosActivos', 'posicionActual'],
-      ['GET /cliente/geocercas', 'GET /cliente/geocercas', 'POST /cliente/geocercas/reporte'],
-      'cancela',
-    ],
+    // la revisión en primer plano sigue; la tarea de fondo no
+    ['permiso solo en uso', estadoActivo(), 'en_uso', conRevision, rutasConReporte, 'cancela'],
     ['permiso aproximado', estadoActivo(), 'aproximada', ['estadoPermiso', 'estadoPermiso'], ['GET /cliente/geocercas'], 'cancela'],
     ['el club los apagó', estadoActivo({ activas: false }), 'siempre', [], ['GET /cliente/geocercas'], 'cancela'],
   ])('%s: qué se pide y en qué orden', async (_n, estado, permiso, llamadas, rutasPedidas, tarea) => {
