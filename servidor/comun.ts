@@ -17,7 +17,15 @@ const MSG_NO_JSON = 'El cuerpo debe enviarse como JSON (Content-Type: applicatio
 
 export const esCliente = (ruta: string) => ruta === '/cliente' || ruta.startsWith('/cliente/');
 export const esDev = (ruta: string) => ruta === '/_dev' || ruta.startsWith('/_dev/');
-export const caminoDe = (req: FastifyRequest) => req.url.split('?')[0];
+/** El camino de la petición ya decodificado, como lo ve el enrutador (`/%5Fdev` es `/_dev`); crudo si no se puede. */
+export function caminoDe(req: FastifyRequest): string {
+  const crudo = req.url.split('?')[0];
+  try {
+    return decodeURIComponent(crudo);
+  } catch {
+    return crudo;
+  }
+}
 
 type ErrorFastify = Error & { validation?: ErrorAjv[]; validationContext?: string; statusCode?: number; code?: string };
 
