@@ -27,7 +27,13 @@ export function caminoDe(req: FastifyRequest): string {
   }
 }
 
-type ErrorFastify = Error & { validation?: ErrorAjv[]; validationContext?: string; statusCode?: number; code?: string };
+type ErrorFastify = Error & {
+  validation?: ErrorAjv[];
+  validationContext?: string;
+  statusCode?: number;
+  code?: string;
+  headers?: Record<string, string>;
+};
 
 export function instalarComun(app: FastifyInstance, o: { dirEstatico: string | null; silencioso: boolean }): void {
   app.decorateRequest('crudo', null);
@@ -74,6 +80,8 @@ export function instalarComun(app: FastifyInstance, o: { dirEstatico: string | n
       return reply.code(415).send({ detail: MSG_NO_JSON });
     }
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      // un 416 de los archivos de la build lleva su Content-Range
+      if (err.headers) reply.headers(err.headers);
       return reply.code(err.statusCode).send({ detail: 'Petición no válida.' });
     }
     if (!o.silencioso) console.error(`[servidor] error interno en ${req.method} ${caminoDe(req)}: ${err.stack ?? err.message}`);
