@@ -1,0 +1,173 @@
+// La app web como app: instalable (Chromium no pone reparos), y con el service worker de la build
+// abre sin red: /qr con el QR local del socio y / con la tarjeta recordada; la API y las rutas de
+// desarrollo nunca pasan por él, y una red lenta no deja la página en blanco más de 2 s.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+
+import { ARGUMENTOS_CHROMIUM, entornoDelArchivo, rutaChromium } from './arnes';
+import { expect as esperar } from './esperas';
+import { entrarDirecto, leerQr } from './leer_qr';
+import { LINEA_SIN_CONEXION } from './recuerdos';
+import { vigilar } from './vigia';
+
+const entorno = entornoDelArchivo({ vigilar: true });
+const CAROLINA = '3001234567';
+const LOCAL = /^NC2\|[0-9a-z]+\|\d+\|[0-9a-f]{16}$/;
+const SIN_CONEXION = 'Modo sin conexión: el código sigue siendo válido.';
+
+const qrSocio = (p: Page) => p.getByRole('img', { name: 'Tu código QR de socio' });
+
+/** Espera a que el service worker controle la página: ya guardó la concha entera. */
+function controlada(pagina: Page) {
+  return pagina.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+}
+
+/** Lee el QR hasta que se pueda; falla pasado el límite. */
+async function leerAntesDe(p: Page, limiteMs: number): Promise<string> {
+  const hasta = Date.now() + limiteMs;
+  for (;;) {
+    try {
+      return await leerQr(qrSocio(p).first());
+    } catch (e) {
+      if (Date.now() > hasta) throw e;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+}
+
+/** Entra como Carolina y deja la concha guardada por el service worker. */
+async function entrarYGuardar(): Promise<{ contexto: BrowserContext; pagina: Page }> {
+  const { contexto, pagina } = await entorno().nuevaPaginaVigilada();
+  await pagina.goto('/');
+  await entrarDirecto(pagina, CAROLINA);
+  await esperar(pagina.getByText('9 de 10 sellos')).visible();
+  await controlada(pagina);
+  return { contexto, pagina };
+}
+
+/** Una página nueva del mismo contexto (otra pestaña, o la app abierta desde la pantalla de inicio), con su vigía. */
+async function otraPagina(contexto: BrowserContext) {
+  const pagina = await contexto.newPage();
+  return { pagina, vigia: await vigilar(pagina) };
+}
+
+test('instalable: manifiesto con nombre, colores e íconos, y Chromium no reporta ningún error de instalación', async () => {
+  // un perfil de incógnito nunca es instalable: este va con perfil propio
+  const perfil = mkdtempSync(path.join(os.tmpdir(), 'norva-perfil-'));
+  const contexto = await chromium.launchPersistentContext(perfil, {
+    executablePath: rutaChromium(),
+    headless: true,
+    args: ARGUMENTOS_CHROMIUM,
+    baseURL: entorno().base,
+  });
+  try {
+    const pagina = await contexto.newPage();
+    const vigia = await vigilar(pagina);
+    await pagina.goto('/');
+    await pagina.getByText('Ingresa tu número de celular').waitFor();
+    await controlada(pagina);
+    const cdp = await contexto.newCDPSession(pagina);
+    expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
+
+    const { url, errors, data } = await cdp.send('Page.getAppManifest');
+    expect(new URL(url).pathname).toBe('/manifest.webmanifest');
+    expect(errors).toEqual([]);
+    const manifiesto = JSON.parse(data ?? '{}') as {
+      name: string; short_name: string; start_url: string; display: string; theme_color: string; background_color: string;
+      icons: { src: string; sizes: string; type: string; purpose: string }[];
+    };
+    expect(manifiesto).toMatchObject({
+      name: 'Norva Club', short_name: 'Norva Club', start_url: '/', display: 'standalone',
+      theme_color: '#C2185B', background_color: '#C2185B',
+    });
+    expect(manifiesto.icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+
+    // cada ícono (y el de Apple) es un PNG del tamaño que dice; el enmascarable, opaco hasta el borde
+    const apple = await pagina.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+    for (const [src, lado] of [...manifiesto.icons.map((i) => [i.src, Number(i.sizes.split('x')[0])] as const), [apple!, 180] as const]) {
+      const r = await fetch(entorno().base + src);
+      expect([src, r.status, r.headers.get('content-type')]).toEqual([src, 200, 'image/png']);
+      const png = PNG.sync.read(Buffer.from(await r.arrayBuffer()));
+      expect([src, png.width, png.height]).toEqual([src, lado, lado]);
+      if (src.includes('mascara') || src === apple) expect(png.data[3]).toBe(255);
+    }
+    expect(await pagina.locator('meta[name="description"]').getAttribute('content')).toMatch(/^Norva Club, .{40,}/);
+    vigia.comprobar();
+  } finally {
+    await contexto.close();
+    rmSync(perfil, { recursive: true, force: true });
+  }
+});
+
+describe('sin red, con la sesión y la concha guardadas', () => {
+  test('una página nueva en /qr muestra el QR local del socio en menos de 1,5 s, y vale en la caja', async () => {
+    const { contexto } = await entrarYGuardar();
+    await contexto.setOffline(true);
+    const { pagina, vigia } = await otraPagina(contexto);
+    const inicio = Date.now();
+    await pagina.goto('/qr');
+    const codigo = await leerAntesDe(pagina, 1500 - (Date.now() - inicio));
+    expect(codigo).toMatch(LOCAL);
+    await esperar(pagina.getByText(SIN_CONEXION)).visible();
+    expect(((await entorno().pedir('POST', '/_dev/caja/validar', { codigo })).json as { valido: boolean }).valido).toBe(true);
+    vigia.comprobar();
+  });
+
+  test('una página nueva en / muestra la tarjeta recordada con su línea', async () => {
+    const { contexto } = await entrarYGuardar();
+    await contexto.setOffline(true);
+    const { pagina, vigia } = await otraPagina(contexto);
+    await pagina.goto('/');
+    await esperar(pagina.getByText('9 de 10 sellos')).visible();
+    await esperar(pagina.getByText(LINEA_SIN_CONEXION)).visible();
+    vigia.comprobar();
+  });
+
+  test('la API, las rutas de desarrollo y la página de la cuenta no se guardan ni se contestan sin red', async () => {
+    const { contexto, pagina } = await entrarYGuardar();
+    // en texto: Babel cambiaría la función async por ayudantes que la página no tiene
+    const guardadas = (await pagina.evaluate(`(async () => {
+      const urls = [];
+      for (const nombre of await caches.keys()) {
+        for (const pedido of await (await caches.open(nombre)).keys()) urls.push(new URL(pedido.url).pathname);
+      }
+      return urls;
+    })()`)) as string[];
+    expect(guardadas).toContain('/index.html');
+    expect(guardadas.filter((u) => /^\/(cliente|_dev|cuenta)(\/|$)/.test(u))).toEqual([]);
+
+    await contexto.setOffline(true);
+    // una petición de la app sin red falla como sin service worker
+    const desdeLaApp = await pagina.evaluate(() =>
+      fetch('/cliente/yo').then(
+        (r) => `respondió ${r.status}`,
+        (e: Error) => e.name,
+      ),
+    );
+    expect(desdeLaApp).toBe('TypeError');
+    // y una navegación a ellas no recibe la concha
+    const { pagina: otra } = await otraPagina(contexto);
+    for (const ruta of ['/_dev/peticiones', '/cliente/legal', '/cuenta/eliminar']) {
+      await expect(otra.goto(ruta)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+    }
+  });
+});
+
+test('con la red lenta, la página sale de la concha guardada a los 2 s y la tarjeta se carga desde la red', async () => {
+  const { contexto } = await entrarYGuardar();
+  // la página de /qr tarda 8 s en el servidor; la API contesta normal
+  await entorno().pedir('POST', '/_dev/fallos', { ruta: '/qr', metodo: 'GET', demora_ms: 8000 });
+  const { pagina, vigia } = await otraPagina(contexto);
+  const inicio = Date.now();
+  await pagina.goto('/qr', { waitUntil: 'commit' });
+  const codigo = await leerAntesDe(pagina, 6000);
+  const tardo = Date.now() - inicio;
+  expect(tardo).toBeGreaterThanOrEqual(1900);
+  expect(tardo).toBeLessThan(6000);
+  // con la API a mano, es el código del servidor
+  expect(codigo).toMatch(/^NCQ-/);
+  vigia.comprobar();
+});
