@@ -1,9 +1,10 @@
 // La app web como app: instalable (Chromium no pone reparos), y con el service worker de la build
 // abre sin red: /qr con el QR local del socio y / con la tarjeta recordada; la API y las rutas de
 // desarrollo nunca pasan por él, y una red lenta no deja la página en blanco más de 2 s.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
@@ -12,6 +13,9 @@ import { expect as esperar } from './esperas';
 import { entrarDirecto, leerQr } from './leer_qr';
 import { LINEA_SIN_CONEXION } from './recuerdos';
 import { vigilar } from './vigia';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { trazosDe } = require('../scripts/babel-iconos.js') as { trazosDe(nombre: string): string[] };
 
 const entorno = entornoDelArchivo({ vigilar: true });
 const CAROLINA = '3001234567';
@@ -169,5 +173,69 @@ test('con la red lenta, la página sale de la concha guardada a los 2 s y la tar
   expect(tardo).toBeLessThan(6000);
   // con la API a mano, es el código del servidor
   expect(codigo).toMatch(/^NCQ-/);
+  vigia.comprobar();
+});
+
+/** Los nombres de la lista de íconos de la app (lib/ui/icono.tsx), leídos del archivo. */
+function iconosDeLaApp(): string[] {
+  const fuente = readFileSync(path.join(__dirname, '..', 'lib', 'ui', 'icono.tsx'), 'utf8');
+  const lista = /trazosMaterial\(\[([^\]]+)\]\)/.exec(fuente)?.[1] ?? '';
+  return [...lista.matchAll(/'([a-z0-9-]+)'/g)].map((m) => m[1]);
+}
+
+// cada ícono que entra al documento, y si después le cambió algún trazo o cargó una fuente
+const VIGIA_ICONOS = `(() => {
+  window.__iconos = { insertados: 0, vacios: 0, cambiados: 0, fuentes: 0 };
+  const esIcono = (n) => n.nodeType === 1 && n.tagName.toLowerCase() === 'svg' && n.getAttribute('viewBox') === '0 0 24 24';
+  new MutationObserver((cambios) => {
+    for (const c of cambios) {
+      if (c.type === 'attributes' && c.target.closest && c.target.closest('svg[viewBox="0 0 24 24"]')) window.__iconos.cambiados++;
+      for (const n of c.addedNodes) {
+        const iconos = esIcono(n) ? [n] : n.querySelectorAll ? [...n.querySelectorAll('svg[viewBox="0 0 24 24"]')] : [];
+        for (const i of iconos) {
+          window.__iconos.insertados++;
+          if (!i.querySelector('path[d]')) window.__iconos.vacios++;
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['d'] });
+  document.fonts.addEventListener('loading', () => window.__iconos.fuentes++);
+})();`;
+
+test('los íconos: sin fuentes, todos los trazos en menos de 40 KB, y cada uno entero desde que entra a la página', async () => {
+  const { contexto, pagina, vigia } = await entorno().nuevaPaginaVigilada();
+  await contexto.addInitScript(VIGIA_ICONOS);
+  const respuestas: { url: string; tipo: string; cuerpo: Buffer }[] = [];
+  pagina.on('response', async (r) => {
+    const cuerpo = await r.body().catch(() => Buffer.alloc(0));
+    respuestas.push({ url: r.url(), tipo: r.headers()['content-type'] ?? '', cuerpo });
+  });
+  await pagina.goto('/');
+  await entrarDirecto(pagina, CAROLINA);
+  for (const [pestana, se] of [
+    ['Mi QR', qrSocio(pagina)],
+    ['Cupones', pagina.getByText('Historial')],
+    ['Perfil', pagina.getByText('Mi perfil')],
+    ['Mi tarjeta', pagina.getByText('9 de 10 sellos')],
+  ] as const) {
+    await pagina.getByRole('tab', { name: pestana }).click();
+    await esperar(se).visible();
+  }
+  await pagina.waitForLoadState('networkidle');
+
+  // ninguna fuente ni imagen de íconos: los trazos van en el JS
+  expect(respuestas.filter((r) => /font|\.(ttf|otf|woff2?)$/.test(r.tipo + ' ' + new URL(r.url).pathname)).map((r) => r.url)).toEqual([]);
+  const js = respuestas.filter((r) => r.tipo.includes('javascript')).map((r) => r.cuerpo.toString()).join('\n');
+  const nombres = iconosDeLaApp();
+  expect(nombres.length).toBeGreaterThan(30);
+  const trazos = nombres.flatMap((n) => trazosDe(n));
+  expect(trazos.filter((d) => !js.includes(d))).toEqual([]);
+  // lo que pesan, comprimidos como los sirve el servidor
+  const datos = Buffer.from(JSON.stringify(Object.fromEntries(nombres.map((n) => [n, trazosDe(n)]))));
+  expect(zlib.brotliCompressSync(datos).length).toBeLessThan(40 * 1024);
+
+  const iconos = (await pagina.evaluate('window.__iconos')) as { insertados: number; vacios: number; cambiados: number; fuentes: number };
+  expect(iconos.insertados).toBeGreaterThan(10);
+  expect(iconos).toMatchObject({ vacios: 0, cambiados: 0, fuentes: 0 });
   vigia.comprobar();
 });
