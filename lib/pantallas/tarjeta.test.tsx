@@ -104,6 +104,7 @@ describe('la tarjeta de sellos', () => {
     expect(screen.getByTestId('celda-1').props['aria-label']).toBe('Sello');
     expect(screen.getByTestId('celda-2').props['aria-label']).toBe('Sello');
     expect(screen.getByTestId('celda-3').props['aria-label']).toBe('Casilla 3');
+    expect(screen.getByTestId('celda-3').props.role).toBe('img');
   });
 });
 

@@ -74,6 +74,8 @@ function Celda({ i, lleno, regalo, tamano }: { i: number; lleno: boolean; regalo
     <View
       style={[estilos.celda, circulo]}
       testID={`celda-${i + 1}`}
+      // una imagen con nombre: un aria-label en un div sin rol no vale
+      role="img"
       aria-label={lleno ? (regalo ? 'Sello de regalo' : 'Sello') : `Casilla ${i + 1}`}
     >
       {/* el relleno cubre también el borde: desde afuera del borde, del mismo tamaño que la celda */}
