@@ -1,13 +1,14 @@
 // La app web como app: instalable (Chromium no pone reparos), y con el service worker de la build
 // abre sin red: /qr con el QR local del socio y / con la tarjeta recordada; la API y las rutas de
 // desarrollo nunca pasan por él, y una red lenta no deja la página en blanco más de 2 s.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
+import { crearServidor } from '../servidor/app';
 import { ARGUMENTOS_CHROMIUM, entornoDelArchivo, rutaChromium } from './arnes';
 import { expect as esperar } from './esperas';
 import { entrarDirecto, leerQr } from './leer_qr';
@@ -16,6 +17,8 @@ import { vigilar } from './vigia';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { trazosDe } = require('../scripts/babel-iconos.js') as { trazosDe(nombre: string): string[] };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const webApp = require('../scripts/web_app.js') as { escribirServiceWorker(dir: string): Promise<unknown>; comprimir(dir: string): void };
 
 const entorno = entornoDelArchivo({ vigilar: true });
 const CAROLINA = '3001234567';
@@ -238,4 +241,95 @@ test('los íconos: sin fuentes, todos los trazos en menos de 40 KB, y cada uno e
   expect(iconos.insertados).toBeGreaterThan(10);
   expect(iconos).toMatchObject({ vacios: 0, cambiados: 0, fuentes: 0 });
   vigia.comprobar();
+});
+
+/**
+ * Una build nueva hecha de la de dist/: su paquete principal con otro nombre (y que se anuncia en
+ * `window.__construccion`), la página que lo pide y dice su número, y su propio service worker.
+ */
+async function buildNueva(desde: string, hacia: string): Promise<void> {
+  cpSync(desde, hacia, { recursive: true });
+  const carpeta = path.join(hacia, '_expo', 'static', 'js', 'web');
+  const viejo = readdirSync(carpeta).find((n) => /^index-[0-9a-f]{32}\.js$/.test(n))!;
+  const nuevo = `index-${'b'.repeat(32)}.js`;
+  for (const n of readdirSync(carpeta)) if (n.startsWith(viejo + '.')) rmSync(path.join(carpeta, n));
+  renameSync(path.join(carpeta, viejo), path.join(carpeta, nuevo));
+  writeFileSync(path.join(carpeta, nuevo), readFileSync(path.join(carpeta, nuevo), 'utf8') + '\n;globalThis.__construccion = 2;\n');
+  const pagina = path.join(hacia, 'index.html');
+  writeFileSync(pagina, readFileSync(pagina, 'utf8').replace(viejo, nuevo).replace('<head>', '<head><meta name="construccion" content="2" />'));
+  for (const n of ['index.html.br', 'index.html.gz']) rmSync(path.join(hacia, n));
+  await webApp.escribirServiceWorker(hacia);
+  webApp.comprimir(hacia);
+}
+
+/** De qué build es lo que se ve: el número de la página y el del paquete que corre (1 si no dicen nada). */
+function construccion(p: Page): Promise<{ pagina: string; paquete: number }> {
+  return p.evaluate(() => ({
+    pagina: document.querySelector('meta[name="construccion"]')?.getAttribute('content') ?? '1',
+    paquete: (window as { __construccion?: number }).__construccion ?? 1,
+  }));
+}
+
+test('una build nueva entra en el próximo arranque, sin mezclar la página de una con los paquetes de la otra', async () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'norva-builds-'));
+  const servida = path.join(dir, 'servida');
+  cpSync(path.join(__dirname, '..', 'dist'), servida, { recursive: true });
+  await buildNueva(servida, path.join(dir, 'nueva'));
+  const servidor = crearServidor({ modoDev: true, dirEstatico: servida, silencioso: true });
+  await servidor.listen({ port: 0, host: '127.0.0.1' });
+  const direccion = servidor.server.address();
+  const base = `http://127.0.0.1:${typeof direccion === 'object' && direccion ? direccion.port : 0}`;
+  const contexto = await entorno().navegador.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-CO', baseURL: base });
+  const bienvenida = (p: Page) => esperar(p.getByText('Ingresa tu número de celular')).visible();
+  try {
+    const primera = await contexto.newPage();
+    await primera.goto('/');
+    await bienvenida(primera);
+    await controlada(primera);
+    expect(await construccion(primera)).toEqual({ pagina: '1', paquete: 1 });
+
+    // se publica la nueva: los archivos de la vieja ya no están en el servidor
+    rmSync(servida, { recursive: true });
+    cpSync(path.join(dir, 'nueva'), servida, { recursive: true });
+
+    // con red, una página abierta ahora es la nueva entera (la página llega de la red, sus paquetes también)
+    const conRed = await contexto.newPage();
+    await conRed.goto('/');
+    await bienvenida(conRed);
+    expect(await construccion(conRed)).toEqual({ pagina: '2', paquete: 2 });
+    // el service worker nuevo queda esperando: la vieja sigue abierta
+    // (el navegador revisa sw.js al navegar; aquí se espera a que termine de instalar el nuevo)
+    await conRed.evaluate(`(async () => {
+      const r = await navigator.serviceWorker.getRegistration();
+      for (let i = 0; i < 200 && !r.waiting; i++) await new Promise((ok) => setTimeout(ok, 100));
+      if (!r.waiting) throw new Error('el service worker nuevo no quedó esperando');
+    })()`);
+
+    // sin red, mientras tanto: la concha vieja entera, desde lo guardado
+    await contexto.setOffline(true);
+    const sinRed = await contexto.newPage();
+    await sinRed.goto('/');
+    await bienvenida(sinRed);
+    expect(await construccion(sinRed)).toEqual({ pagina: '1', paquete: 1 });
+
+    // el próximo arranque: ninguna página de la vieja abierta (el navegador activa entonces el nuevo),
+    // y sin red abre la nueva entera
+    for (const p of contexto.pages()) await p.close();
+    for (let intento = 1; ; intento++) {
+      await new Promise((r) => setTimeout(r, 300));
+      const proxima = await contexto.newPage();
+      await proxima.goto('/');
+      await bienvenida(proxima);
+      const vista = await construccion(proxima);
+      if (vista.pagina === '2' || intento === 20) {
+        expect(vista).toEqual({ pagina: '2', paquete: 2 });
+        break;
+      }
+      await proxima.close();
+    }
+  } finally {
+    await contexto.close();
+    await servidor.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

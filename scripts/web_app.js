@@ -133,6 +133,8 @@ async function escribirServiceWorker(dist) {
     skipWaiting: false,
     cleanupOutdatedCaches: true,
     navigationPreload: false,
+    // "/" no es la página guardada: también va por la red primero (abajo), como las demás direcciones
+    directoryIndex: null,
     runtimeCaching: [
       {
         // solo las direcciones de la app: la API, las rutas de desarrollo y la página de la cuenta, nunca
