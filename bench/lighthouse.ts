@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { ARGUMENTOS_CHROMIUM, rutaChromium } from '../e2e/arnes';
-import { leerQr } from '../e2e/leer_qr';
+import { leerQrAntesDe } from '../e2e/leer_qr';
 
 export interface Faro {
   rendimiento: number;
@@ -143,16 +143,8 @@ export async function arranqueSinRed(
       const p = segundo.pages()[0] ?? (await segundo.newPage());
       const inicio = Date.now();
       await p.goto(base + '/qr', { waitUntil: 'commit' });
-      const qr = p.getByRole('img', { name: 'Tu código QR de socio' }).first();
-      for (;;) {
-        try {
-          const codigo = await leerQr(qr);
-          return { ms: Date.now() - inicio, codigo };
-        } catch (e) {
-          if (Date.now() - inicio > 15_000) throw e;
-          await new Promise((r) => setTimeout(r, 25));
-        }
-      }
+      const codigo = await leerQrAntesDe(p.getByRole('img', { name: 'Tu código QR de socio' }).first(), 15_000);
+      return { ms: Date.now() - inicio, codigo };
     } finally {
       await segundo.close();
     }

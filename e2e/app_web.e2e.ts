@@ -11,7 +11,7 @@ import { PNG } from 'pngjs';
 import { crearServidor } from '../servidor/app';
 import { ARGUMENTOS_CHROMIUM, entornoDelArchivo, rutaChromium } from './arnes';
 import { expect as esperar } from './esperas';
-import { entrarDirecto, leerQr } from './leer_qr';
+import { entrarDirecto, leerQrAntesDe } from './leer_qr';
 import { LINEA_SIN_CONEXION } from './recuerdos';
 import { vigilar } from './vigia';
 
@@ -32,18 +32,7 @@ function controlada(pagina: Page) {
   return pagina.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
 }
 
-/** Lee el QR hasta que se pueda; falla pasado el límite. */
-async function leerAntesDe(p: Page, limiteMs: number): Promise<string> {
-  const hasta = Date.now() + limiteMs;
-  for (;;) {
-    try {
-      return await leerQr(qrSocio(p).first());
-    } catch (e) {
-      if (Date.now() > hasta) throw e;
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  }
-}
+const leerAntesDe = (p: Page, limiteMs: number) => leerQrAntesDe(qrSocio(p).first(), limiteMs);
 
 /** Entra como Carolina y deja la concha guardada por el service worker. */
 async function entrarYGuardar(): Promise<{ contexto: BrowserContext; pagina: Page }> {
