@@ -55,7 +55,7 @@ if (r.status !== 0) {
 }
 // la página puede hablar con el servidor del club aunque esté en otro origen
 const pagina = join(dist, 'index.html');
-writeFileSync(pagina, politica.conOrigenDelServidor(readFileSync(pagina, 'utf8'), process.env.EXPO_PUBLIC_URL_BASE));
+writeFileSync(pagina, politica.comprobarPolitica(politica.conOrigenDelServidor(readFileSync(pagina, 'utf8'), process.env.EXPO_PUBLIC_URL_BASE)));
 // instalable y sin red: íconos, manifiesto y service worker; al final, los .br y .gz de todo
 webApp.escribirIconosYManifiesto(dist);
 const sw = await webApp.escribirServiceWorker(dist);
