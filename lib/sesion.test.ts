@@ -224,6 +224,7 @@ describe('iniciar', () => {
     expect([sesion.dispositivoId, sesion.claveQr]).toEqual([null, null]);
     expect([...p.almacen.datos.keys()]).toEqual(['instalacion_id']);
     expect(p.planificador.cancelados).toEqual(['norvaclub.cercania']);
+    expect(p.atajos.quitados).toBe(1);
     // sin sesión no se programa la tarea de cercanía
     expect(arrancar).not.toHaveBeenCalled();
   });
@@ -425,7 +426,7 @@ describe('entrarConTokens', () => {
 });
 
 describe('salir', () => {
-  test('cierra en el servidor, borra en su orden, deja el id de instalación, cancela la tarea y avisa', async () => {
+  test('cierra en el servidor, borra en su orden, deja el id de instalación, cancela la tarea, quita el atajo y avisa', async () => {
     const sesion = await sesionConEntrada();
     rutas['POST /cliente/sesion/cerrar'] = () => ({ status: 200, json: { ok: true } });
     const vistos: [string | null, boolean][] = [];
@@ -444,6 +445,8 @@ describe('salir', () => {
     ]);
     expect([...p.almacen.datos.entries()]).toEqual([['instalacion_id', 'abcdefghijklmnopqrstuvwx']]);
     expect(p.planificador.cancelados).toEqual(['norvaclub.cercania']);
+    // "Mi QR" sale del ícono: sin sesión no hay QR
+    expect(p.atajos.quitados).toBe(1);
     expect([sesion.api.acceso, sesion.api.expira, sesion.api.refresh]).toEqual([null, null, null]);
     expect([sesion.perfil, sesion.dispositivoId, sesion.claveQr]).toEqual([null, null, null]);
     expect(vistos).toEqual([[null, true]]);
@@ -471,10 +474,11 @@ describe('salir', () => {
     expect(sesion.datosDispositivo().instalacion_id).toBe('abcdefghijklmnopqrstuvwx');
   });
 
-  test('si un borrado de la caja falla, se borran las demás claves y se cancela la tarea', async () => {
+  test('si un borrado de la caja o quitar el atajo fallan, se borran las demás claves y se cancela la tarea', async () => {
     const sesion = await sesionConEntrada();
     rutas['POST /cliente/sesion/cerrar'] = () => ({ status: 204 });
     p.almacen.fallo = { op: 'delete', clave: 'refresh', error: new Error('almacén roto') };
+    p.atajos.quitar = () => Promise.reject(new Error('sin lanzador'));
     const avisos = contarAvisos(sesion);
     await expect(sesion.salir()).resolves.toBeUndefined();
     expect(p.almacen.resumen().filter((o) => o.startsWith('delete'))).toHaveLength(5);

@@ -294,6 +294,8 @@ export class Sesion {
     } catch {
       // la tarea se revisa de nuevo en la próxima entrada
     }
+    // sin sesión no hay QR: el atajo "Mi QR" sale del ícono y vuelve con la próxima entrada
+    await plataforma.atajos.quitar().catch(() => {});
     this.dispositivoId = null;
     this.claveQr = null;
   }

@@ -545,10 +545,37 @@ describe('switch de avisos de cercanía', () => {
     expect(sw()).not.toBeChecked();
   });
 
-  test.each<[string, boolean, string]>([
-    ['solo en uso', false, 'Listo. Para avisarte también con la app cerrada, elige "Permitir todo el tiempo" en Ajustes > Ubicación.'],
-    ['todo el tiempo', true, 'Listo: te avisaremos cuando pases cerca de la tienda.'],
-  ])('encender con permiso %s: preferencia, estado nuevo, tarea registrada, una revisión y su aviso', async (_caso, siempre, texto) => {
+  test('el socio da solo la ubicación aproximada: aviso de la precisa, nada se envía y el switch sigue apagado', async () => {
+    await abrir({ api: apiCercania(), estado: null });
+    const u = esc.plataforma.ubicacion;
+    u.permiso = 'negado';
+    u.concederPrecisa = false;
+    const rutas = esc.api.rutas().length;
+
+    fireEvent.press(sw());
+    await asentar();
+    await continuar();
+    expect(textoDeAviso('aviso-error')).toBe(
+      'Para avisarte cerca de las tiendas, activa «Usar ubicación precisa» en Ajustes > Ubicación.',
+    );
+    // ni se pide el permiso de fondo
+    expect(u.llamadas).toEqual(['estadoPermiso', 'pedirPermisoEnUso', 'estadoPermiso']);
+    expect(esc.api.rutas().length).toBe(rutas);
+    expect(esc.plataforma.planificador.registros).toEqual([]);
+    expect(sw()).not.toBeChecked();
+  });
+
+  // con permiso solo en uso la revisión de ahora va, pero la tarea de fondo no (sin ubicación allá)
+  test.each<[string, boolean, string, [string, number][], string[]]>([
+    [
+      'solo en uso',
+      false,
+      'Listo. Para avisarte también con la app cerrada, elige "Permitir todo el tiempo" en Ajustes > Ubicación.',
+      [],
+      ['norvaclub.cercania'],
+    ],
+    ['todo el tiempo', true, 'Listo: te avisaremos cuando pases cerca de la tienda.', [['norvaclub.cercania', 30]], []],
+  ])('encender con permiso %s: preferencia, estado nuevo, la tarea según el permiso, una revisión y su aviso', async (_caso, siempre, texto, registros, cancelados) => {
     await abrir({ api: apiCercania(), estado: null });
     const u = esc.plataforma.ubicacion;
     u.permiso = 'negado';
@@ -567,9 +594,8 @@ describe('switch de avisos de cercanía', () => {
       'POST /cliente/geocercas/reporte',
     ]);
     expect(cuerpos('PUT', '/cliente/geocercas/preferencia')).toEqual(['{"avisos":true}']);
-    expect(esc.plataforma.planificador.registros.map((r) => [r.nombreUnico, r.frecuenciaMin])).toEqual([
-      ['norvaclub.cercania', 30],
-    ]);
+    expect(esc.plataforma.planificador.registros.map((r) => [r.nombreUnico, r.frecuenciaMin])).toEqual(registros);
+    expect(esc.plataforma.planificador.cancelados).toEqual(cancelados);
     // la revisión va en primer plano
     expect(JSON.parse(cuerpos('POST', '/cliente/geocercas/reporte')[0]!).segundo_plano).toBe(false);
     expect(textoDeAviso('aviso')).toBe(texto);
@@ -615,7 +641,12 @@ describe('switch de avisos de cercanía', () => {
     fireEvent.press(sw());
     await asentar();
     expect(dialogoAbierto('dialogo-aviso-ubicacion')).toBe(false);
-    expect(esc.plataforma.ubicacion.llamadas.slice(0, 3)).toEqual(['estadoPermiso', 'pedirPermisoEnUso', 'pedirPermisoSiempre']);
+    expect(esc.plataforma.ubicacion.llamadas.slice(0, 4)).toEqual([
+      'estadoPermiso',
+      'pedirPermisoEnUso',
+      'estadoPermiso',
+      'pedirPermisoSiempre',
+    ]);
     expect(cuerpos('PUT', '/cliente/geocercas/preferencia')).toEqual(['{"avisos":true}']);
     await waitFor(() => expect(sw()).toBeChecked());
   });

@@ -31,6 +31,7 @@ import { Fila, FilaSwitch } from './perfil_filas';
 const TEXTOS = {
   guardados: 'Datos guardados',
   sinPermiso: 'Sin permiso de ubicación no podemos avisarte. Puedes darlo en Ajustes del teléfono.',
+  sinPrecisa: 'Para avisarte cerca de las tiendas, activa «Usar ubicación precisa» en Ajustes > Ubicación.',
   listoSiempre: 'Listo: te avisaremos cuando pases cerca de la tienda.',
   listoEnUso:
     'Listo. Para avisarte también con la app cerrada, elige "Permitir todo el tiempo" en Ajustes > Ubicación.',
@@ -151,8 +152,9 @@ export function PantallaPerfil() {
           if (seguir === null || !montado()) return;
         }
         const permiso = await Geocercas.pedirPermiso();
-        if (permiso === 'negado') {
-          if (montado()) avisar(TEXTOS.sinPermiso, { error: true });
+        if (permiso === 'negado' || permiso === 'aproximada') {
+          // con la aproximada tampoco se manda nada: no alcanza para saber si pasa cerca
+          if (montado()) avisar(permiso === 'negado' ? TEXTOS.sinPermiso : TEXTOS.sinPrecisa, { error: true });
           return;
         }
         await sesion.api.put('/cliente/geocercas/preferencia', { avisos: true });
