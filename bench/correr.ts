@@ -13,10 +13,16 @@ import { ARGUMENTOS_CHROMIUM, rutaChromium } from '../e2e/arnes';
 import { leerQr } from '../e2e/leer_qr';
 import { crearServidor } from '../servidor/app';
 import { filasGrupos, gruposHermes } from './grupos_hbc';
+import { arranqueSinRed, pasarLighthouse, type Faro } from './lighthouse';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const webApp = require('../scripts/web_app.js') as { comprimir(dir: string): void };
 
 const raiz = join(__dirname, '..');
 const dirPiso = join(__dirname, 'piso');
 const RONDAS = Math.max(7, Number(process.env.RONDAS ?? 7) || 7);
+// Lighthouse es lento: 5 pasadas por página (FARO_RONDAS para más)
+const FARO_RONDAS = Math.max(5, Number(process.env.FARO_RONDAS ?? 5) || 5);
 // la app a medir; otra carpeta (p. ej. una build anterior) sirve para comparar pasos
 const distApp = process.env.BENCH_DIST_APP ?? join(raiz, 'dist');
 const TELEFONO = '300 123 4567';
@@ -52,6 +58,8 @@ function construir(salida: string): { androidApp: string; androidPiso: string } 
   const androidPiso = join(salida, 'android-piso');
   console.log('Construyendo el piso (web)…');
   ejecutar('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], dirPiso);
+  // servido igual que la app: con sus .br y .gz al lado
+  webApp.comprimir(join(dirPiso, 'dist'));
   // con otra build de la app (para comparar un paso) solo se mide el navegador
   if (process.env.BENCH_DIST_APP) return { androidApp, androidPiso };
   console.log('Construyendo la app de navegador…');
@@ -213,8 +221,9 @@ async function entrarPorLaBienvenida(pagina: Page, celular: string): Promise<voi
   await pagina.getByRole('tab', { name: 'Mi tarjeta' }).waitFor({ timeout: 30_000 });
 }
 
+// también el service worker y su caché: estas filas miden la carga desde la red con la sesión guardada
 function borrarCaches(perfil: string): void {
-  for (const f of ['Cache', 'Code Cache', 'GPUCache']) rmSync(join(perfil, 'Default', f), { recursive: true, force: true });
+  for (const f of ['Cache', 'Code Cache', 'GPUCache', 'Service Worker']) rmSync(join(perfil, 'Default', f), { recursive: true, force: true });
 }
 
 // si la app ya dejó el perfil recordado (cifrado) en su base de IndexedDB
@@ -546,6 +555,61 @@ function tabla(filas: Fila[]): string {
   return lineas.map((l) => `| ${l.join(' | ')} |`).join('\n');
 }
 
+/** Las filas de Lighthouse: por página, los cuatro puntajes, LCP (con su dispersión), TBT, Speed Index y bytes. */
+function filasFaro(faro: Record<'bienvenida' | 'inicio' | 'piso', Faro[]>, fallas: Record<string, string>): Fila[] {
+  const filas: Fila[] = [];
+  const piso = faro.piso;
+  const de = (v: Faro[], f: (x: Faro) => number) => v.map(f);
+  const segundos = (v: number[]) => (v.length ? `${(mediana(v) / 1000).toFixed(2)} s (${(Math.min(...v) / 1000).toFixed(2)}–${(Math.max(...v) / 1000).toFixed(2)})` : PENDIENTE);
+  const bytes = (v: number[]) => (v.length ? `${kb(mediana(v))} (${kb(Math.min(...v))}–${kb(Math.max(...v))})` : PENDIENTE);
+  const razon = (a: number[], b: number[]) => (a.length && b.length ? (mediana(a) / mediana(b)).toFixed(2) : '—');
+  for (const [que, nombre] of [['bienvenida', 'la bienvenida'], ['inicio', 'el inicio con sesión (frente al piso)']] as const) {
+    const v = faro[que];
+    const falla = fallas[`faro-${que}`];
+    const puntos = (n: number[]) => `${mediana(n)} (${Math.min(...n)}–${Math.max(...n)})`;
+    const puntajes = (x: Faro[]) =>
+      x.length ? (['rendimiento', 'accesibilidad', 'buenasPracticas', 'seo'] as const).map((k) => puntos(de(x, (f) => f[k]))).join(' / ') : PENDIENTE;
+    const ok = v.length
+      ? mediana(de(v, (f) => f.rendimiento)) >= 95 && (['accesibilidad', 'buenasPracticas', 'seo'] as const).every((k) => mediana(de(v, (f) => f[k])) === 100)
+      : null;
+    filas.push(
+      {
+        medida: `Lighthouse, ${nombre}: rendimiento / accesibilidad / buenas prácticas / SEO`,
+        app: falla ? `falló: ${falla}` : puntajes(v),
+        piso: puntajes(piso),
+        razon: '—',
+        meta: 'rendimiento ≥ 95; los otros tres 100 (medianas)',
+        cumple: falla ? 'no' : cumple(ok),
+      },
+      {
+        medida: `Lighthouse, ${nombre}: LCP (mediana y dispersión)`,
+        app: segundos(de(v, (f) => f.lcpMs)),
+        piso: segundos(de(piso, (f) => f.lcpMs)),
+        razon: razon(de(v, (f) => f.lcpMs), de(piso, (f) => f.lcpMs)),
+        meta: '—',
+        cumple: '—',
+      },
+      {
+        medida: `Lighthouse, ${nombre}: TBT / Speed Index`,
+        app: v.length ? `${resumen(de(v, (f) => f.tbtMs), 'ms')} / ${segundos(de(v, (f) => f.speedIndexMs))}` : PENDIENTE,
+        piso: piso.length ? `${resumen(de(piso, (f) => f.tbtMs), 'ms')} / ${segundos(de(piso, (f) => f.speedIndexMs))}` : PENDIENTE,
+        razon: razon(de(v, (f) => f.speedIndexMs), de(piso, (f) => f.speedIndexMs)),
+        meta: '—',
+        cumple: '—',
+      },
+      {
+        medida: `Lighthouse, ${nombre}: bytes transferidos`,
+        app: bytes(de(v, (f) => f.bytes)),
+        piso: bytes(de(piso, (f) => f.bytes)),
+        razon: razon(de(v, (f) => f.bytes), de(piso, (f) => f.bytes)),
+        meta: '—',
+        cumple: '—',
+      },
+    );
+  }
+  return filas;
+}
+
 // ---------------------------------------------------------------------------
 
 async function principal(): Promise<void> {
@@ -621,6 +685,37 @@ async function principal(): Promise<void> {
       console.log(`Ronda ${ronda + 1} de ${RONDAS} lista.`);
     }
     const heap = qrPendiente ? null : await intentar('heap', () => heapQr(navegador, app));
+
+    // Lighthouse: la bienvenida y el inicio con sesión de la app, y el piso, en orden alternado
+    const faro: Record<'bienvenida' | 'inicio' | 'piso', Faro[]> = { bienvenida: [], inicio: [], piso: [] };
+    const entrarConSesion = async (pagina: Page) => {
+      await pagina.goto(app.base + '/');
+      await entrarPorLaBienvenida(pagina, SOCIO_DEMO);
+      await pagina.getByText(PATRON_SELLOS).waitFor({ timeout: 30_000 });
+    };
+    const args = argumentosChromium.filter((a) => !ARGUMENTOS_CHROMIUM.includes(a));
+    for (let ronda = 0; ronda < FARO_RONDAS; ronda++) {
+      const pasadas = [
+        ['bienvenida', () => pasarLighthouse(app.base + '/', args)],
+        ['inicio', () => pasarLighthouse(app.base + '/', args, entrarConSesion)],
+        ['piso', () => pasarLighthouse(piso.base + '/', args)],
+      ] as const;
+      for (const [que, pasar] of ronda % 2 === 0 ? pasadas : [...pasadas].reverse()) {
+        const r = await intentar(`faro-${que}`, pasar);
+        if (r) faro[que].push(r);
+      }
+      await app.pedir('POST', '/_dev/reiniciar', {});
+      console.log(`Lighthouse: ronda ${ronda + 1} de ${FARO_RONDAS} lista.`);
+    }
+    const sinRed: number[] = [];
+    for (let ronda = 0; ronda < RONDAS; ronda++) {
+      const r = await intentar('sin-red', () =>
+        arranqueSinRed(app.base, args, (pagina) => entrarPorLaBienvenida(pagina, SOCIO_DEMO)),
+      );
+      if (!r) break;
+      if (!/^NC2\|/.test(r.codigo)) throw new Error('Sin red, el QR a la vista no es el código local');
+      sinRed.push(r.ms);
+    }
 
     // ---- tabla
     const porPares = (a: number[], b: number[]) => mediana(a.map((x, i) => x / b[i]));
@@ -705,6 +800,16 @@ async function principal(): Promise<void> {
       razon: '—',
       meta: 'crecimiento ≤ 5 %',
       cumple: fallas.heap ? 'no' : cumple(crecimiento === null ? null : crecimiento <= 0.05),
+    });
+
+    filas.push(...filasFaro(faro, fallas));
+    filas.push({
+      medida: 'Arranque sin red (service worker): navegador cerrado y abierto sin conexión en /qr → QR que se deja leer',
+      app: conFalla('sin-red', resumen(sinRed, 'ms')),
+      piso: '—',
+      razon: '—',
+      meta: '≤ 1500 ms',
+      cumple: fallas['sin-red'] ? 'no' : cumple(sinRed.length ? mediana(sinRed) <= 1500 : null),
     });
 
     const texto = tabla(filas);

@@ -6,7 +6,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { entornoDelArchivo } from './arnes';
 import { expect as esperar } from './esperas';
-import { entrarDirecto, esperarQrNuevo, leerQr } from './leer_qr';
+import { entrarDirecto, esperarQrNuevo, leerQr, leerQrAntesDe } from './leer_qr';
 import { esperarRecordados } from './recuerdos';
 import { vigilar } from './vigia';
 
@@ -24,18 +24,7 @@ async function validarEnCaja(codigo: string) {
   return r.json as { valido: boolean; tipo: string };
 }
 
-/** Lee el QR hasta que se pueda (la cámara de la caja también reintenta); falla pasado el límite. */
-async function leerCuandoSePueda(p: Page, limiteMs: number): Promise<string> {
-  const hasta = Date.now() + limiteMs;
-  for (;;) {
-    try {
-      return await leerQr(qrSocio(p).first());
-    } catch (e) {
-      if (Date.now() > hasta) throw e;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
+const leerCuandoSePueda = (p: Page, limiteMs: number) => leerQrAntesDe(qrSocio(p).first(), limiteMs);
 
 /** Cada petición al club queda sin respuesta (señal débil o portal cautivo) hasta `soltar`. */
 async function colgarClub(p: Page) {

@@ -14,7 +14,7 @@ const entorno = entornoDelArchivo({ vigilar: true });
 
 const POLITICA =
   "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
-  "font-src 'self' data:; connect-src 'self'; manifest-src 'self'; base-uri 'none'; form-action 'self'";
+  "font-src 'self' data:; connect-src 'self'; manifest-src 'self'; worker-src 'self'; base-uri 'none'; form-action 'self'";
 
 const BIENVENIDA = 'Ingresa tu número de celular';
 const ILEGIBLE = 'No pudimos leer la respuesta de Norva Club.';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal, RefreshControl, StyleSheet } from 'react-native';
 
@@ -8,6 +7,7 @@ import { cuponVigente } from '../../pruebas/respuestas';
 import { ErrorApi, type Json, type ObjetoJson } from '../api';
 import { claveRecuerdos } from '../recuerdos';
 import { PantallaCupones } from './cupones';
+import { Icono } from '../ui/icono';
 
 const SIN_VIGENTES = 'No tienes cupones vigentes. Completa tu tarjeta de sellos para ganar uno.';
 const NOTA = 'Se aplica el mejor descuento entre tu precio VIP y el cupón; no se acumulan.';
@@ -49,7 +49,7 @@ const fondo = (testID: string) => {
   while (nodo && !StyleSheet.flatten(nodo.props.style)?.backgroundColor) nodo = nodo.parent;
   return StyleSheet.flatten(nodo?.props.style).backgroundColor;
 };
-const iconos = (el: Instancia) => el.findAllByType(MaterialIcons).map((n: Instancia) => n.props.name);
+const iconos = (el: Instancia) => el.findAllByType(Icono).map((n: Instancia) => n.props.name);
 const hojaAbierta = () => screen.UNSAFE_getByType(Modal).props.visible === true;
 
 test('carga: primero el indicador, luego la barra "Mis cupones" con la lista', async () => {

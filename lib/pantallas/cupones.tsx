@@ -1,5 +1,4 @@
 // Pestaña "Cupones": cupones vigentes (con su QR en una hoja) e historial.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useReducer, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
@@ -23,6 +22,7 @@ import { Hoja } from '../ui/hoja';
 import { colores, propsTarjeta } from '../ui/tema';
 import { Barra, Cargando, MensajeError } from '../ui/vistas';
 import { CodigoQr } from './qr';
+import { Icono } from '../ui/icono';
 
 const TINTE = '#FCE4EC';
 const VERDE = '#2E7D32';
@@ -78,7 +78,7 @@ function TarjetaCupon({ cupon, alTocar }: { cupon: Cupon; alTocar: (c: Cupon) =>
         borderless
       >
         <View style={[estilos.fila, compacto && estilos.filaAngosta]}>
-          {compacto ? null : <MaterialIcons name="confirmation-number" size={32} color={colores.semilla} aria-hidden />}
+          {compacto ? null : <Icono name="confirmation-number" size={32} color={colores.semilla} aria-hidden />}
           <View style={estilos.textos}>
             <Text variant="titleMedium" style={estilos.negrita}>
               {tituloVigente(cupon)}
@@ -87,7 +87,7 @@ function TarjetaCupon({ cupon, alTocar }: { cupon: Cupon; alTocar: (c: Cupon) =>
               {subtituloVigente(cupon)}
             </Text>
           </View>
-          {compacto ? null : <MaterialIcons name="qr-code" size={24} color={tema.colors.onSurfaceVariant} aria-hidden />}
+          {compacto ? null : <Icono name="qr-code" size={24} color={tema.colors.onSurfaceVariant} aria-hidden />}
         </View>
       </TouchableRipple>
     </Card>
@@ -99,7 +99,7 @@ function FilaPasado({ cupon, testID }: { cupon: CuponPasado; testID: string }) {
   const usado = cupon.estado === 'redimido';
   return (
     <View style={[estilos.fila, estilos.filaPasado]} testID={testID}>
-      <MaterialIcons name={usado ? 'check-circle' : 'cancel'} size={24} color={usado ? VERDE : colores.gris} aria-hidden />
+      <Icono name={usado ? 'check-circle' : 'cancel'} size={24} color={usado ? VERDE : colores.gris} aria-hidden />
       <View style={estilos.textos}>
         <Text variant="bodyLarge">{tituloCorto(cupon)}</Text>
         <Text variant="bodyMedium" style={{ color: tema.colors.onSurfaceVariant }}>

@@ -1,5 +1,4 @@
 // Página de mensajes del club: la lista con su marca de leído y cada mensaje entero en un diálogo.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
@@ -13,6 +12,7 @@ import { useRellenoAbajo } from '../ui/sobre_teclado';
 import { colores } from '../ui/tema';
 import { Cargando, desplazableConTeclado, MensajeError, useMontado } from '../ui/vistas';
 import { Boton, useCompacto } from '../ui/controles';
+import { Icono } from '../ui/icono';
 
 // gris de texto con contraste AA sobre el fondo de la página (también en la fecha pequeña)
 const GRIS_TEXTO = '#6E6E6E';
@@ -35,7 +35,7 @@ function FilaMensaje({ mensaje, alTocar }: { mensaje: Mensaje; alTocar: () => vo
       style={({ pressed }) => [estilos.fila, compacto && estilos.filaAngosta, pressed && estilos.filaPulsada]}
       testID={mensaje.leido ? 'mensaje-leido' : 'mensaje-sin-leer'}
     >
-      <MaterialIcons
+      <Icono
         name={mensaje.leido ? 'mail-outline' : 'mail'}
         size={24}
         color={mensaje.leido ? colores.gris : colores.semilla}

@@ -1,5 +1,4 @@
 // Pestaña del perfil: lo que muestra, sus diálogos, los switches, la hoja de dispositivos y cerrar sesión.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dialog } from 'react-native-paper';
 
@@ -9,6 +8,7 @@ import { Recuerdos } from '../recuerdos';
 import { Hoja } from '../ui/hoja';
 import { vaciarAvisos } from '../ui/vistas';
 import { PantallaPerfil } from './perfil';
+import { Icono } from '../ui/icono';
 
 type Respuesta = Parameters<ApiGuionizada['responder']>[1];
 
@@ -141,7 +141,7 @@ describe('lo que muestra', () => {
     expect(screen.getByText('Norva Súper Market · Medellín')).toBeTruthy();
 
     // íconos de cada fila
-    const iconos = filas.map((id: string) => within(screen.getByTestId(id)).UNSAFE_getByType(MaterialIcons).props.name);
+    const iconos = filas.map((id: string) => within(screen.getByTestId(id)).UNSAFE_getByType(Icono).props.name);
     expect(iconos).toEqual(['edit', 'cake', 'interests', 'campaign', 'navigation', 'devices', 'policy', 'delete', 'logout']);
     // el cumpleaños solo se lee: no es un botón; las demás filas sí lo son
     expect(screen.getAllByRole('button').map((b) => b.props.testID)).toEqual(
@@ -758,7 +758,7 @@ describe('dispositivos con sesión', () => {
     return {
       titulo,
       sub,
-      icono: within(f).UNSAFE_getAllByType(MaterialIcons)[0].props.name,
+      icono: within(f).UNSAFE_getAllByType(Icono)[0].props.name,
       boton: within(f).queryByRole('button', { name: 'Cerrar sesión en ese equipo' }) !== null,
     };
   }
