@@ -93,6 +93,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.VIBRATE',
+        // el plugin de expo-brightness lo agrega siempre; la app solo cambia el brillo de su ventana
+        'android.permission.WRITE_SETTINGS',
+        // del manifiesto de expo-network; la app solo mira si hay conexión
+        'android.permission.ACCESS_WIFI_STATE',
       ],
     },
     ...(idProyecto ? { extra: { ...config.extra, eas: { ...config.extra?.eas, projectId: idProyecto } } } : {}),
@@ -117,6 +121,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       'expo-task-manager',
       'expo-background-task',
+      // sin su esquema exp+norva-club en el manifiesto principal: lo pone el plugin de abajo, solo en debug
+      ['expo-dev-client', { addGeneratedScheme: false }],
+      // sin el servicio de ubicación en primer plano de expo-location; el esquema de desarrollo solo en debug
+      './plugins/manifiesto-android.js',
       'expo-system-ui',
       // release de Android: R8 (minificación) y recursos sin usar fuera
       [

@@ -1,4 +1,5 @@
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // los íconos: sus trazos entran al construir (scripts/babel-iconos.js)
+  return { presets: ['babel-preset-expo'], plugins: [require.resolve('./scripts/babel-iconos.js')] };
 };

@@ -5,7 +5,7 @@ const esm = [
   'react-navigation', '@react-navigation/.*',
   'react-native-svg', 'react-native-qrcode-svg', 'react-native-paper', 'react-native-paper-dates',
   'react-native-safe-area-context', 'react-native-screens',
-  '@noble/.*', '@material/material-color-utilities', 'color', 'color-string', 'color-name', 'color-convert', 'simple-swizzle',
+  '@noble/.*', 'content-disposition', '@material/material-color-utilities', 'color', 'color-string', 'color-name', 'color-convert', 'simple-swizzle',
 ].join('|');
 const transformIgnorePatterns = [`node_modules/(?!(${esm})/)`];
 

@@ -1,8 +1,8 @@
 // Lo común del Metro de la app y del piso (metro.config.js y bench/piso/metro.config.js).
 //
 // El resolutor deja fuera del paquete lo que ciertas dependencias traen y la app nunca usa:
-// - paper busca por su cuenta la fuente de MaterialCommunityIcons, pero la app le da sus íconos con
-//   MaterialIcons; así esa segunda fuente no entra.
+// - paper busca por su cuenta la fuente de MaterialCommunityIcons, pero la app le da sus íconos con sus
+//   propios trazos (lib/ui/icono.tsx); así esa fuente no entra.
 // - el QR (react-native-qrcode-svg) importa react-native-svg/css, con su analizador de CSS
 //   (css-tree, css-select), solo para dibujar un logo SVG que venga como archivo; la app no le pone
 //   logo. Un import de react-native-svg/css desde otro lugar se resuelve normal.

@@ -13,10 +13,16 @@ import { ARGUMENTOS_CHROMIUM, rutaChromium } from '../e2e/arnes';
 import { leerQr } from '../e2e/leer_qr';
 import { crearServidor } from '../servidor/app';
 import { filasGrupos, gruposHermes } from './grupos_hbc';
+import { arranqueSinRed, pasarLighthouse, type Faro } from './lighthouse';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const webApp = require('../scripts/web_app.js') as { comprimir(dir: string): void };
 
 const raiz = join(__dirname, '..');
 const dirPiso = join(__dirname, 'piso');
 const RONDAS = Math.max(7, Number(process.env.RONDAS ?? 7) || 7);
+// Lighthouse es lento: 5 pasadas por página (FARO_RONDAS para más)
+const FARO_RONDAS = Math.max(5, Number(process.env.FARO_RONDAS ?? 5) || 5);
 // la app a medir; otra carpeta (p. ej. una build anterior) sirve para comparar pasos
 const distApp = process.env.BENCH_DIST_APP ?? join(raiz, 'dist');
 const TELEFONO = '300 123 4567';
@@ -52,6 +58,8 @@ function construir(salida: string): { androidApp: string; androidPiso: string } 
   const androidPiso = join(salida, 'android-piso');
   console.log('Construyendo el piso (web)…');
   ejecutar('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], dirPiso);
+  // servido igual que la app: con sus .br y .gz al lado
+  webApp.comprimir(join(dirPiso, 'dist'));
   // con otra build de la app (para comparar un paso) solo se mide el navegador
   if (process.env.BENCH_DIST_APP) return { androidApp, androidPiso };
   console.log('Construyendo la app de navegador…');
@@ -213,9 +221,23 @@ async function entrarPorLaBienvenida(pagina: Page, celular: string): Promise<voi
   await pagina.getByRole('tab', { name: 'Mi tarjeta' }).waitFor({ timeout: 30_000 });
 }
 
+// también el service worker y su caché: estas filas miden la carga desde la red con la sesión guardada
 function borrarCaches(perfil: string): void {
-  for (const f of ['Cache', 'Code Cache', 'GPUCache']) rmSync(join(perfil, 'Default', f), { recursive: true, force: true });
+  for (const f of ['Cache', 'Code Cache', 'GPUCache', 'Service Worker']) rmSync(join(perfil, 'Default', f), { recursive: true, force: true });
 }
+
+// si la app ya dejó el perfil recordado (cifrado) en su base de IndexedDB
+const PERFIL_RECORDADO = `indexedDB.databases().then((bases) => bases.some((d) => d.name === 'norvaclub-recuerdos') &&
+  new Promise((listo) => {
+    const pedido = indexedDB.open('norvaclub-recuerdos');
+    pedido.onerror = () => listo(false);
+    pedido.onsuccess = () => {
+      const db = pedido.result;
+      const claves = db.transaction('recuerdos', 'readonly').objectStore('recuerdos').getAllKeys();
+      claves.onsuccess = () => { db.close(); listo(claves.result.includes('perfil')); };
+      claves.onerror = () => { db.close(); listo(false); };
+    };
+  }))`;
 
 /**
  * Un perfil de navegador en el que el socio demo ya entró (sin la caché HTTP): `medir` recibe la
@@ -240,6 +262,11 @@ async function conSesionGuardada<T>(
     const entrada = primero.pages()[0] ?? (await primero.newPage());
     await entrada.goto(app.base + '/');
     await entrarPorLaBienvenida(entrada, SOCIO_DEMO);
+    // como un socio que ya usó la app: su perfil quedó recordado antes de cerrarla
+    for (let i = 0; !(await entrada.evaluate(PERFIL_RECORDADO)); i++) {
+      if (i > 100) throw new Error('El perfil no quedó recordado');
+      await entrada.waitForTimeout(100);
+    }
     await primero.close();
     borrarCaches(perfil);
 
@@ -268,12 +295,13 @@ function arranqueConSesion(app: Servido): Promise<number | null> {
   });
 }
 
-// momento en que el QR del socio queda a la vista (su pestaña al frente)
+// momento en que el QR del socio queda a la vista (su pestaña al frente) con el nombre del socio encima
 const SCRIPT_QR = `(() => {
   const revisar = () => {
     if (window.__qr !== undefined || !document.body) return;
     const qr = document.querySelector('[aria-label="Tu código QR de socio"]');
-    if (qr && qr.getClientRects().length > 0) window.__qr = performance.now();
+    const nombre = document.querySelector('[data-testid="qr-nombre"]');
+    if (qr && qr.getClientRects().length > 0 && (nombre?.textContent ?? '').trim() !== '') window.__qr = performance.now();
   };
   new MutationObserver(revisar).observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
@@ -298,7 +326,8 @@ async function colgarClub(app: Servido): Promise<void> {
 
 /**
  * Arranque con señal débil: como el arranque con sesión, pero ninguna petición al club contesta; de la
- * navegación a /qr al QR del socio a la vista en la pestaña Mi QR, que además tiene que poder leerse.
+ * navegación a /qr al QR del socio a la vista en la pestaña Mi QR, con su nombre encima (el perfil
+ * recordado), que además tiene que poder leerse.
  */
 async function arranqueSenalDebil(app: Servido): Promise<number | null> {
   try {
@@ -526,6 +555,61 @@ function tabla(filas: Fila[]): string {
   return lineas.map((l) => `| ${l.join(' | ')} |`).join('\n');
 }
 
+/** Las filas de Lighthouse: por página, los cuatro puntajes, LCP (con su dispersión), TBT, Speed Index y bytes. */
+function filasFaro(faro: Record<'bienvenida' | 'inicio' | 'piso', Faro[]>, fallas: Record<string, string>): Fila[] {
+  const filas: Fila[] = [];
+  const piso = faro.piso;
+  const de = (v: Faro[], f: (x: Faro) => number) => v.map(f);
+  const segundos = (v: number[]) => (v.length ? `${(mediana(v) / 1000).toFixed(2)} s (${(Math.min(...v) / 1000).toFixed(2)}–${(Math.max(...v) / 1000).toFixed(2)})` : PENDIENTE);
+  const bytes = (v: number[]) => (v.length ? `${kb(mediana(v))} (${kb(Math.min(...v))}–${kb(Math.max(...v))})` : PENDIENTE);
+  const razon = (a: number[], b: number[]) => (a.length && b.length ? (mediana(a) / mediana(b)).toFixed(2) : '—');
+  for (const [que, nombre] of [['bienvenida', 'la bienvenida'], ['inicio', 'el inicio con sesión (frente al piso)']] as const) {
+    const v = faro[que];
+    const falla = fallas[`faro-${que}`];
+    const puntos = (n: number[]) => `${mediana(n)} (${Math.min(...n)}–${Math.max(...n)})`;
+    const puntajes = (x: Faro[]) =>
+      x.length ? (['rendimiento', 'accesibilidad', 'buenasPracticas', 'seo'] as const).map((k) => puntos(de(x, (f) => f[k]))).join(' / ') : PENDIENTE;
+    const ok = v.length
+      ? mediana(de(v, (f) => f.rendimiento)) >= 95 && (['accesibilidad', 'buenasPracticas', 'seo'] as const).every((k) => mediana(de(v, (f) => f[k])) === 100)
+      : null;
+    filas.push(
+      {
+        medida: `Lighthouse, ${nombre}: rendimiento / accesibilidad / buenas prácticas / SEO`,
+        app: falla ? `falló: ${falla}` : puntajes(v),
+        piso: puntajes(piso),
+        razon: '—',
+        meta: 'rendimiento ≥ 95; los otros tres 100 (medianas)',
+        cumple: falla ? 'no' : cumple(ok),
+      },
+      {
+        medida: `Lighthouse, ${nombre}: LCP (mediana y dispersión)`,
+        app: segundos(de(v, (f) => f.lcpMs)),
+        piso: segundos(de(piso, (f) => f.lcpMs)),
+        razon: razon(de(v, (f) => f.lcpMs), de(piso, (f) => f.lcpMs)),
+        meta: '—',
+        cumple: '—',
+      },
+      {
+        medida: `Lighthouse, ${nombre}: TBT / Speed Index`,
+        app: v.length ? `${resumen(de(v, (f) => f.tbtMs), 'ms')} / ${segundos(de(v, (f) => f.speedIndexMs))}` : PENDIENTE,
+        piso: piso.length ? `${resumen(de(piso, (f) => f.tbtMs), 'ms')} / ${segundos(de(piso, (f) => f.speedIndexMs))}` : PENDIENTE,
+        razon: razon(de(v, (f) => f.speedIndexMs), de(piso, (f) => f.speedIndexMs)),
+        meta: '—',
+        cumple: '—',
+      },
+      {
+        medida: `Lighthouse, ${nombre}: bytes transferidos`,
+        app: bytes(de(v, (f) => f.bytes)),
+        piso: bytes(de(piso, (f) => f.bytes)),
+        razon: razon(de(v, (f) => f.bytes), de(piso, (f) => f.bytes)),
+        meta: '—',
+        cumple: '—',
+      },
+    );
+  }
+  return filas;
+}
+
 // ---------------------------------------------------------------------------
 
 async function principal(): Promise<void> {
@@ -602,6 +686,37 @@ async function principal(): Promise<void> {
     }
     const heap = qrPendiente ? null : await intentar('heap', () => heapQr(navegador, app));
 
+    // Lighthouse: la bienvenida y el inicio con sesión de la app, y el piso, en orden alternado
+    const faro: Record<'bienvenida' | 'inicio' | 'piso', Faro[]> = { bienvenida: [], inicio: [], piso: [] };
+    const entrarConSesion = async (pagina: Page) => {
+      await pagina.goto(app.base + '/');
+      await entrarPorLaBienvenida(pagina, SOCIO_DEMO);
+      await pagina.getByText(PATRON_SELLOS).waitFor({ timeout: 30_000 });
+    };
+    const args = argumentosChromium.filter((a) => !ARGUMENTOS_CHROMIUM.includes(a));
+    for (let ronda = 0; ronda < FARO_RONDAS; ronda++) {
+      const pasadas = [
+        ['bienvenida', () => pasarLighthouse(app.base + '/', args)],
+        ['inicio', () => pasarLighthouse(app.base + '/', args, entrarConSesion)],
+        ['piso', () => pasarLighthouse(piso.base + '/', args)],
+      ] as const;
+      for (const [que, pasar] of ronda % 2 === 0 ? pasadas : [...pasadas].reverse()) {
+        const r = await intentar(`faro-${que}`, pasar);
+        if (r) faro[que].push(r);
+      }
+      await app.pedir('POST', '/_dev/reiniciar', {});
+      console.log(`Lighthouse: ronda ${ronda + 1} de ${FARO_RONDAS} lista.`);
+    }
+    const sinRed: number[] = [];
+    for (let ronda = 0; ronda < RONDAS; ronda++) {
+      const r = await intentar('sin-red', () =>
+        arranqueSinRed(app.base, args, (pagina) => entrarPorLaBienvenida(pagina, SOCIO_DEMO)),
+      );
+      if (!r) break;
+      if (!/^NC2\|/.test(r.codigo)) throw new Error('Sin red, el QR a la vista no es el código local');
+      sinRed.push(r.ms);
+    }
+
     // ---- tabla
     const porPares = (a: number[], b: number[]) => mediana(a.map((x, i) => x / b[i]));
     const filas: Fila[] = [];
@@ -625,12 +740,12 @@ async function principal(): Promise<void> {
     });
     const demora = senalDebil.length && conSesion.length ? mediana(senalDebil) - mediana(conSesion) : null;
     filas.push({
-      medida: 'Arranque con señal débil: navegación → QR legible en Mi QR, ninguna petición del club contesta',
+      medida: 'Arranque con señal débil: navegación → QR legible con el nombre en Mi QR, ninguna petición del club contesta',
       app: conFalla('senal', resumen(senalDebil, 'ms')),
       piso: '—',
       razon: demora === null ? PENDIENTE : `${demora >= 0 ? '+' : ''}${demora.toFixed(0)} ms frente al arranque con sesión`,
-      meta: '≤ 2500 ms y ≤ 1500 ms más que el arranque con sesión',
-      cumple: fallas.senal ? 'no' : cumple(demora === null ? null : mediana(senalDebil) <= 2500 && demora <= 1500),
+      meta: '≤ 1000 ms y ≤ 300 ms más que el arranque con sesión',
+      cumple: fallas.senal ? 'no' : cumple(demora === null ? null : mediana(senalDebil) <= 1000 && demora <= 300),
     });
     const gzApp = bytesGzip(distApp, scriptsApp);
     const gzPiso = bytesGzip(distPiso, scriptsPiso);
@@ -685,6 +800,16 @@ async function principal(): Promise<void> {
       razon: '—',
       meta: 'crecimiento ≤ 5 %',
       cumple: fallas.heap ? 'no' : cumple(crecimiento === null ? null : crecimiento <= 0.05),
+    });
+
+    filas.push(...filasFaro(faro, fallas));
+    filas.push({
+      medida: 'Arranque sin red (service worker): navegador cerrado y abierto sin conexión en /qr → QR que se deja leer',
+      app: conFalla('sin-red', resumen(sinRed, 'ms')),
+      piso: '—',
+      razon: '—',
+      meta: '≤ 1500 ms',
+      cumple: fallas['sin-red'] ? 'no' : cumple(sinRed.length ? mediana(sinRed) <= 1500 : null),
     });
 
     const texto = tabla(filas);

@@ -4,7 +4,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 
 import { entornoDelArchivo, type Entorno } from './arnes';
-import { expect as esperar } from './esperas';
+import { expect as esperar, quieta } from './esperas';
 import {
   abrirEnPerfil,
   abrirMensajes,
@@ -40,6 +40,9 @@ const CONTRASTE_FIJADO: string[] = [];
 
 /** Las violaciones de axe, de cualquier impacto, en una línea cada una. */
 async function violaciones(pagina: Page): Promise<string[]> {
+  // el puntero queda sobre lo último pulsado: lejos de ahí, y con la página ya quieta, nada de la prueba tapa el texto
+  await pagina.mouse.move(0, 0);
+  await quieta(pagina);
   const todas = await new AxeBuilder({ page: pagina }).disableRules(['color-contrast']).analyze();
   const soloContraste = new AxeBuilder({ page: pagina }).withRules(['color-contrast']);
   for (const nodo of CONTRASTE_FIJADO) soloContraste.exclude(nodo);

@@ -34,19 +34,28 @@ export const ARGUMENTOS_CHROMIUM = [
 export type Tamano = { width: number; height: number };
 const TELEFONO: Tamano = { width: 412, height: 915 };
 
+export interface OpcionesPagina {
+  sinServiceWorker?: boolean;
+  /** otro tamaño que el del teléfono (412 × 915) */
+  tamano?: Tamano;
+}
+
 export interface Entorno {
   base: string;
   navegador: Browser;
-  /** contexto nuevo con el tamaño de un teléfono (u otro), es-CO y hora de Bogotá */
-  nuevaPagina(tamano?: Tamano): Promise<{ contexto: BrowserContext; pagina: Page }>;
+  /**
+   * contexto nuevo con el tamaño de un teléfono, es-CO y hora de Bogotá. Con `sinServiceWorker`, la
+   * página no lo registra: hace falta para interceptar con `route` lo que el service worker ya guardó
+   */
+  nuevaPagina(o?: OpcionesPagina): Promise<{ contexto: BrowserContext; pagina: Page }>;
   /** llamada directa al servidor (para /_dev y para preparar datos) */
   pedir(metodo: string, ruta: string, cuerpo?: unknown, token?: string): Promise<{ status: number; json: any }>;
   /** los cuerpos crudos que recibió el servidor en una ruta, en orden */
   cuerposDe(ruta: string): Promise<string[]>;
   /** una página nueva con la bienvenida ya a la vista */
-  abrirBienvenida(tamano?: Tamano): Promise<Page>;
+  abrirBienvenida(o?: OpcionesPagina): Promise<Page>;
   /** como nuevaPagina, con el vigía de consola, errores y secretos ya puesto (ver e2e/vigia.ts) */
-  nuevaPaginaVigilada(): Promise<{ contexto: BrowserContext; pagina: Page; vigia: Vigia }>;
+  nuevaPaginaVigilada(o?: OpcionesPagina): Promise<{ contexto: BrowserContext; pagina: Page; vigia: Vigia }>;
   /** con `vigilar`, los vigías de las páginas abiertas desde la última vez: falla si alguno vio algo */
   comprobarVigias(): void;
   cerrar(): Promise<void>;
@@ -70,12 +79,13 @@ export async function arrancar(o: { vigilar?: boolean } = {}): Promise<Entorno> 
   const entorno: Entorno = {
     base,
     navegador,
-    async nuevaPagina(tamano = TELEFONO) {
+    async nuevaPagina(op = {}) {
       const contexto = await navegador.newContext({
-        viewport: tamano,
+        viewport: op.tamano ?? TELEFONO,
         locale: 'es-CO',
         timezoneId: 'America/Bogota',
         baseURL: base,
+        serviceWorkers: op.sinServiceWorker ? 'block' : 'allow',
       });
       contextos.push(contexto);
       const pagina = await contexto.newPage();
@@ -104,14 +114,14 @@ export async function arrancar(o: { vigilar?: boolean } = {}): Promise<Entorno> 
       const r = await entorno.pedir('GET', '/_dev/peticiones');
       return (r.json as { ruta: string; cuerpo: string }[]).filter((p) => p.ruta === ruta).map((p) => p.cuerpo);
     },
-    async abrirBienvenida(tamano) {
-      const { pagina } = await entorno.nuevaPagina(tamano);
+    async abrirBienvenida(op) {
+      const { pagina } = await entorno.nuevaPagina(op);
       await pagina.goto('/');
       await pagina.getByText('Ingresa tu número de celular').waitFor({ timeout: 15_000 });
       return pagina;
     },
-    async nuevaPaginaVigilada() {
-      const { contexto, pagina } = await entorno.nuevaPagina();
+    async nuevaPaginaVigilada(op) {
+      const { contexto, pagina } = await entorno.nuevaPagina(op);
       return { contexto, pagina, vigia: o.vigilar ? vigias[vigias.length - 1] : await vigilar(pagina) };
     },
     comprobarVigias() {

@@ -87,11 +87,12 @@ test('tras pedir correo, el código y volver: la bienvenida sigue en modo correo
   vigia.comprobar();
 });
 
-// sin conexión justo cuando hace falta la pila: un texto claro y se puede intentar otra vez
+// sin conexión justo cuando hace falta la pila (aún no guardada por el service worker, que aquí no
+// se registra: lo que él contesta no pasa por route): un texto claro y se puede intentar otra vez
 const SIN_TROZO = 'No se pudo abrir esta parte de la app. Revisa tu conexión e inténtalo de nuevo.';
 
 test('si la pila no llega al abrir una página, la bienvenida lo dice, conserva el número y luego la abre', async () => {
-  const { pagina, vigia } = await entorno().nuevaPaginaVigilada();
+  const { pagina, vigia } = await entorno().nuevaPaginaVigilada({ sinServiceWorker: true });
   await pagina.route(/\/pila-[0-9a-f]+\.js$/, (r) => r.abort('internetdisconnected'));
   await pagina.goto('/');
   await pagina.getByLabel(TELEFONO).fill('3109876543');
@@ -106,7 +107,7 @@ test('si la pila no llega al abrir una página, la bienvenida lo dice, conserva 
 });
 
 test('con sesión, si la pila no llega al arrancar, la página lo dice y "Reintentar" abre la concha', async () => {
-  const { pagina, vigia } = await entorno().nuevaPaginaVigilada();
+  const { pagina, vigia } = await entorno().nuevaPaginaVigilada({ sinServiceWorker: true });
   await pagina.goto('/');
   await entrar(pagina);
   await pagina.route(/\/pila-[0-9a-f]+\.js$/, (r) => r.abort('internetdisconnected'));

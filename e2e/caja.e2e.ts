@@ -1,11 +1,13 @@
-// En la caja con poca señal: el QR se puede escanear aunque el servidor no conteste, la renovación
-// colgada cae al código local a los 4 s, la conexión que vuelve trae el código del servidor, y el QR
-// del socio y el del cupón caben enteros en pantallas angostas.
+// En la caja con poca señal: el QR se puede escanear aunque el servidor no conteste (con el nombre del
+// socio encima), el código a la vista no cambia ni se mueve al pasar a sin conexión, la conexión que
+// vuelve trae el código del servidor (también con una renovación colgada), y el QR del socio y el del
+// cupón caben enteros en pantallas angostas.
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { entornoDelArchivo } from './arnes';
 import { expect as esperar } from './esperas';
-import { entrarDirecto, esperarQrNuevo, leerQr } from './leer_qr';
+import { entrarDirecto, esperarQrNuevo, leerQr, leerQrAntesDe } from './leer_qr';
+import { esperarRecordados } from './recuerdos';
 import { vigilar } from './vigia';
 
 const entorno = entornoDelArchivo({ vigilar: true });
@@ -22,18 +24,7 @@ async function validarEnCaja(codigo: string) {
   return r.json as { valido: boolean; tipo: string };
 }
 
-/** Lee el QR hasta que se pueda (la cámara de la caja también reintenta); falla pasado el límite. */
-async function leerCuandoSePueda(p: Page, limiteMs: number): Promise<string> {
-  const hasta = Date.now() + limiteMs;
-  for (;;) {
-    try {
-      return await leerQr(qrSocio(p).first());
-    } catch (e) {
-      if (Date.now() > hasta) throw e;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
+const leerCuandoSePueda = (p: Page, limiteMs: number) => leerQrAntesDe(qrSocio(p).first(), limiteMs);
 
 /** Cada petición al club queda sin respuesta (señal débil o portal cautivo) hasta `soltar`. */
 async function colgarClub(p: Page) {
@@ -56,58 +47,68 @@ const VIGIA_SIN_CLAVE = `(() => {
   }).observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
-test('con la sesión guardada y ninguna respuesta del club, al recargar se ve un QR local válido en pocos segundos', async () => {
+/** Dónde está el QR en la página (redondeado a medio punto). */
+async function lugar(p: Page) {
+  const caja = (await qrSocio(p).boundingBox())!;
+  return [caja.x, caja.y, caja.width, caja.height].map((n) => Math.round(n * 2) / 2);
+}
+
+test('con la sesión guardada y ninguna respuesta del club: el QR local sale con el nombre encima, y a los 4 s sigue igual y en su sitio', async () => {
   const { contexto, pagina } = await entorno().nuevaPaginaVigilada();
   await pagina.goto('/');
   await entrarDirecto(pagina, CAROLINA);
+  await esperarRecordados(pagina);
   await contexto.addInitScript(VIGIA_SIN_CLAVE);
   const club = await colgarClub(pagina);
 
   await pagina.reload();
-  // la concha sale sin esperar al perfil y el QR está a la vista en cuanto se elige la pestaña
+  // la concha sale sin esperar al club (el perfil es el recordado) y el QR está a la vista en cuanto se elige la pestaña
   await pagina.getByRole('tab', { name: 'Mi QR' }).click({ timeout: 4000 });
   const local = await leerCuandoSePueda(pagina, 1500);
   expect(local).toMatch(LOCAL);
   expect(club.cuantas()).toBeGreaterThan(0);
+  // el cajero ve de quién es el código
+  const panel = pagina.getByRole('tabpanel');
+  const nombre = panel.getByText('Carolina Restrepo Gómez', { exact: true });
+  await esperar(nombre).visible();
+  await esperar(panel.getByText('Diamante', { exact: true })).visible();
+  expect((await nombre.boundingBox())!.y).toBeLessThan((await qrSocio(pagina).boundingBox())!.y);
   expect(await validarEnCaja(local)).toMatchObject({ valido: true, tipo: 'local' });
+  const antes = await lugar(pagina);
 
-  // pasados los 4 s de espera sigue un QR local (el aviso sin conexión, nunca el de sin clave)
+  // pasados los 4 s de espera: la línea sin conexión, y el mismo código en el mismo lugar (nunca el de sin clave)
   await esperar(pagina.getByText(SIN_CONEXION)).visible();
-  expect(await leerQr(qrSocio(pagina))).toMatch(LOCAL);
+  expect(await lugar(pagina)).toEqual(antes);
+  expect(await leerQr(qrSocio(pagina))).toBe(local);
   expect(await pagina.evaluate(() => (window as { __vioSinClave?: boolean }).__vioSinClave ?? false)).toBe(false);
   await club.soltar();
 });
 
-test('una renovación colgada cae al QR local a los 4 s; cuando por fin contesta, gana el código del servidor', async () => {
+test('una renovación colgada: a los 4 s el código a la vista sigue con la línea; cuando por fin contesta, gana el nuevo', async () => {
   const pagina = await entorno().abrirBienvenida();
   await entrarDirecto(pagina, CAROLINA);
   await pagina.getByRole('tab', { name: 'Mi QR' }).click();
   const primero = await leerCuandoSePueda(pagina, 10_000);
   expect(primero).toMatch(/^NCQ-/);
+  const antes = await lugar(pagina);
 
   await entorno().pedir('POST', '/_dev/fallos', { ruta: '/cliente/qr', demora_ms: 7000, veces: 1 });
   const respuesta = pagina.waitForResponse((r) => new URL(r.url()).pathname === '/cliente/qr', { timeout: 15_000 });
-  const pedido = Date.now();
   await pagina.getByRole('button', { name: 'Renovar ahora' }).click();
-  // antes de los 4 s sigue el mismo código, sin aviso
-  await pagina.waitForTimeout(3000);
-  expect(await leerQr(qrSocio(pagina))).toBe(primero);
-  expect(await pagina.getByText(SIN_CONEXION).count()).toBe(0);
-
-  const local = await esperarQrNuevo(qrSocio(pagina), primero, 4000);
-  expect(Date.now() - pedido).toBeGreaterThanOrEqual(3900);
-  expect(local).toMatch(LOCAL);
+  // pasada la espera: la línea, y el código del servidor (aún dentro de su cuenta) sigue igual y en su sitio
   await esperar(pagina.getByText(SIN_CONEXION)).visible();
-  expect(await validarEnCaja(local)).toMatchObject({ valido: true, tipo: 'local' });
+  expect(await leerQr(qrSocio(pagina))).toBe(primero);
+  expect(await lugar(pagina)).toEqual(antes);
+  expect(await validarEnCaja(primero)).toMatchObject({ valido: true, tipo: 'servidor' });
 
   const tardia = (await (await respuesta).json()) as { codigo: string };
-  const final = await esperarQrNuevo(qrSocio(pagina), local, 5000);
+  const final = await esperarQrNuevo(qrSocio(pagina), primero, 5000);
   expect(final).toBe(tardia.codigo);
   await esperar(pagina.getByText(SIN_CONEXION)).oculto();
   expect(await validarEnCaja(final)).toMatchObject({ valido: true, tipo: 'servidor' });
 });
 
-test('sin red y de vuelta: al volver la conexión el código del servidor regresa enseguida', async () => {
+test('sin red: el código a la vista sigue con la línea; al volver la conexión el del servidor regresa enseguida', async () => {
   const { contexto, pagina } = await entorno().nuevaPaginaVigilada();
   await pagina.goto('/');
   await entrarDirecto(pagina, CAROLINA);
@@ -116,19 +117,38 @@ test('sin red y de vuelta: al volver la conexión el código del servidor regres
 
   await contexto.setOffline(true);
   await pagina.getByRole('button', { name: 'Renovar ahora' }).click();
-  const local = await esperarQrNuevo(qrSocio(pagina), primero, 5000);
-  expect(local).toMatch(LOCAL);
   await esperar(pagina.getByText(SIN_CONEXION)).visible();
-  // la cuenta quedó en 60: sin el aviso de la conexión no se pediría nada durante un minuto
-  await esperar(pagina.getByText(/^Se renueva en (60|5\d) s$/)).visible();
+  expect(await leerQr(qrSocio(pagina))).toBe(primero);
 
   const pedida = pagina.waitForRequest((r) => new URL(r.url()).pathname === '/cliente/qr', { timeout: 3000 });
   await contexto.setOffline(false);
   await pedida;
-  const vuelto = await esperarQrNuevo(qrSocio(pagina), local, 3000);
+  const vuelto = await esperarQrNuevo(qrSocio(pagina), primero, 3000);
   expect(vuelto).toMatch(/^NCQ-/);
   await esperar(pagina.getByText(SIN_CONEXION)).oculto();
   expect(await validarEnCaja(vuelto)).toMatchObject({ valido: true, tipo: 'servidor' });
+});
+
+test('con una renovación colgada, la conexión que vuelve la deja y pide otra enseguida', async () => {
+  const pagina = await entorno().abrirBienvenida();
+  await entrarDirecto(pagina, CAROLINA);
+  await pagina.getByRole('tab', { name: 'Mi QR' }).click();
+  const primero = await leerCuandoSePueda(pagina, 10_000);
+
+  await entorno().pedir('POST', '/_dev/fallos', { ruta: '/cliente/qr', demora_ms: 15_000, veces: 1 });
+  const dejada = pagina.waitForEvent('requestfailed', {
+    predicate: (r) => new URL(r.url()).pathname === '/cliente/qr',
+    timeout: 10_000,
+  });
+  await pagina.getByRole('button', { name: 'Renovar ahora' }).click();
+  await pagina.waitForTimeout(1000);
+
+  const otra = pagina.waitForRequest((r) => new URL(r.url()).pathname === '/cliente/qr', { timeout: 2000 });
+  await pagina.evaluate(() => window.dispatchEvent(new Event('online')));
+  await Promise.all([dejada, otra]);
+  const nuevo = await esperarQrNuevo(qrSocio(pagina), primero, 3000);
+  expect(nuevo).toMatch(/^NCQ-/);
+  expect(await pagina.getByText(SIN_CONEXION).isVisible()).toBe(false);
 });
 
 describe('el QR cabe entero en la pantalla', () => {

@@ -32,7 +32,7 @@ test('el QR del detalle se lee y da el código del cupón; un toque arriba de la
 const caja = async (pagina: Page, testID: string) => (await pagina.getByTestId(testID).boundingBox())!;
 
 test('apaisado (915 × 412): al abrirse la hoja su QR se ve entero, sin desplazar, y se lee', async () => {
-  const pagina = await entorno().abrirBienvenida({ width: 915, height: 412 });
+  const pagina = await entorno().abrirBienvenida({ tamano: { width: 915, height: 412 } });
   await entrarDirecto(pagina, '3001234567');
   await pagina.getByRole('tab', { name: 'Cupones' }).click();
   await pagina.getByTestId('cupon-NRV-RECO-4Q7K').click();
@@ -46,7 +46,7 @@ test('apaisado (915 × 412): al abrirse la hoja su QR se ve entero, sin desplaza
 });
 
 test('en una tableta (1280 × 800) la hoja va centrada y a 640 como mucho; un toque a su lado la cierra', async () => {
-  const pagina = await entorno().abrirBienvenida({ width: 1280, height: 800 });
+  const pagina = await entorno().abrirBienvenida({ tamano: { width: 1280, height: 800 } });
   await entrarDirecto(pagina, '3001234567');
   await pagina.getByRole('tab', { name: 'Cupones' }).click();
   await pagina.getByTestId('cupon-NRV-RECO-4Q7K').click();

@@ -4,7 +4,8 @@ import type { Locator, Page } from 'playwright-core';
 
 import { entornoDelArchivo } from './arnes';
 import { expect as esperar } from './esperas';
-import { abrirMensajes as alMensajes, CAMPO_TELEFONO, continuarCon, entrar as entrarConCarolina } from './pantallas_tabla';
+import { abrirMensajes as alMensajes, CAMPO_TELEFONO, continuarCon, entrar as entrarConCarolina, REGALO } from './pantallas_tabla';
+import { registrarse } from './pasos';
 
 const entorno = entornoDelArchivo({ vigilar: true });
 
@@ -213,6 +214,23 @@ describe('diálogos y hojas', () => {
       }
     },
   );
+});
+
+describe('diálogo de regalo', () => {
+  test('atrás lo cierra y deja la tarjeta a la vista: la app sigue y el regalo queda visto', async () => {
+    const p = await abrir();
+    const visto = p.waitForResponse((r) => new URL(r.url()).pathname === '/cliente/sellos/regalo-visto');
+    await registrarse(p, '3150000007');
+    const dialogo = p.getByRole('dialog', { name: REGALO });
+    await esperar(dialogo).visible();
+    const url = p.url();
+
+    await p.goBack();
+    await esperar(dialogo).oculto();
+    expect((await visto).status()).toBe(204);
+    await esperar(p.getByText('Hola, Valentina')).visible();
+    expect(p.url()).toBe(url);
+  });
 });
 
 describe('páginas de acceso', () => {

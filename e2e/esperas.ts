@@ -1,5 +1,5 @@
 // Esperas pequeñas sobre los localizadores de Playwright (playwright-core no trae su `expect`).
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 const LIMITE = 15_000;
 
@@ -24,3 +24,32 @@ export function expect(l: Locator) {
 expect.sinTexto = (texto: string, patron: RegExp) => {
   if (patron.test(texto)) throw new Error(`No debía aparecer ${String(patron)} en ${texto}`);
 };
+
+/**
+ * Espera a que la página quede quieta: sin la onda de un toque de paper (su capa sigue encima del texto
+ * medio segundo después de soltar), sin transiciones ni animaciones finitas en curso y sin cambios en el
+ * DOM durante 300 ms. A los 5 s sigue igual: lo que aún tape algo es de la página, no de la espera.
+ */
+export async function quieta(p: Page): Promise<void> {
+  await p.evaluate(
+    () =>
+      new Promise<void>((listo) => {
+        const hasta = performance.now() + 5000;
+        let ultimoCambio = performance.now();
+        const obs = new MutationObserver(() => (ultimoCambio = performance.now()));
+        obs.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+        const enCurso = () =>
+          document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+        const mirar = () => {
+          const ahora = performance.now();
+          const quietaYa =
+            document.querySelector('[data-paper-ripple]') === null && !enCurso() && ahora - ultimoCambio >= 300;
+          if (quietaYa || ahora > hasta) {
+            obs.disconnect();
+            listo();
+          } else setTimeout(mirar, 50);
+        };
+        mirar();
+      }),
+  );
+}

@@ -17,7 +17,7 @@ import { esperarRecordados, LINEA_SIN_CONEXION } from './recuerdos';
 const recargar = (p: Page) => p.reload().then(() => {});
 const pestana = (nombre: string) => (p: Page) => p.getByTestId(`pestana-${nombre}`);
 
-// la entrada deja recordadas la tarjeta y los cupones: tras recargar, un fallo los muestra con la línea
+// la entrada deja recordados el perfil, la tarjeta y los cupones: tras recargar, un fallo los muestra con la línea
 async function entrarYRecordar(p: Page) {
   await entrar(p);
   await esperarRecordados(p);
@@ -57,17 +57,19 @@ const PETICIONES: Peticion[] = [
     nombre: 'perfil al arrancar con la sesión guardada',
     metodo: 'GET',
     ruta: '/cliente/yo',
-    preparar: entrar,
+    preparar: entrarYRecordar,
     disparar: recargar,
-    // un perfil que no llega se ignora: la concha se muestra igual, con el saludo genérico
+    // sin el perfil nuevo, el recordado: el saludo lo usa y la pestaña de perfil lo muestra con su línea
     conFallo: async (p) => {
       await enLaConcha(p);
       await esperar(p.getByText('9 de 10 sellos')).visible();
-      expect(await p.getByText('Hola, Carolina').count()).toBe(0);
+      await esperar(p.getByText('Hola, Carolina')).visible();
+      await p.getByRole('tab', { name: 'Perfil' }).click();
+      await conRecordado('perfil', 'lista-perfil')(p);
     },
     despues: async (p) => {
-      await p.reload();
-      await esperar(p.getByText('Hola, Carolina')).visible();
+      await reintentarLinea('perfil')(p);
+      await esperar(pestana('perfil')(p).getByText('Carolina Restrepo Gómez')).visible();
     },
   },
   tarjeta('/cliente/sellos'),

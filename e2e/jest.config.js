@@ -5,7 +5,7 @@ module.exports = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-  transformIgnorePatterns: ['node_modules/(?!(@noble/.*)/)'],
+  transformIgnorePatterns: ['node_modules/(?!(@noble/.*|content-disposition)/)'],
   globalSetup: '<rootDir>/e2e/preparar.ts',
   testTimeout: 60_000,
   maxWorkers: 3,

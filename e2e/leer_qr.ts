@@ -18,6 +18,19 @@ export async function leerQr(elemento: Locator): Promise<string> {
   return leido.data;
 }
 
+/** Lee el QR de `elemento` en cuanto se deje (la cámara de la caja también reintenta); falla pasado el límite. */
+export async function leerQrAntesDe(elemento: Locator, limiteMs: number): Promise<string> {
+  const hasta = Date.now() + limiteMs;
+  for (;;) {
+    try {
+      return await leerQr(elemento);
+    } catch (e) {
+      if (Date.now() > hasta) throw e;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+}
+
 /** Espera a que el QR de `elemento` diga algo distinto de `anterior` y lo devuelve. */
 export async function esperarQrNuevo(elemento: Locator, anterior: string, limiteMs = 15_000): Promise<string> {
   const hasta = Date.now() + limiteMs;

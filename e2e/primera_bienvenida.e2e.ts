@@ -15,18 +15,9 @@ async function codigoDeTienda(pagina: Page) {
   await esperar(pagina.getByText(TIENDA)).visible();
 }
 
-// la fuente de un ícono ya cargada en la página (así no sale un cuadro vacío)
-function fuenteCargada(pagina: Page, familia: string) {
-  return pagina.waitForFunction(
-    (f) => {
-      let cargada = false;
-      document.fonts.forEach((c) => {
-        if (c.family.replace(/["']/g, '') === f && c.status === 'loaded') cargada = true;
-      });
-      return cargada;
-    },
-    familia,
-  );
+// el ícono de la pestaña ya dibujado con sus trazos (sin fuente que esperar)
+function iconoDibujado(pagina: Page, pestana: string) {
+  return pagina.getByRole('tab', { name: pestana }).locator('svg path').first().waitFor({ state: 'attached' });
 }
 
 describe('con POST /cliente/acceso lento, la página de la tienda abierta encima no corta el envío', () => {
@@ -41,8 +32,8 @@ describe('con POST /cliente/acceso lento, la página de la tienda abierta encima
     // la respuesta llega con la página del código encima: la entrada sigue y la sesión abre el inicio
     await esperar(pagina.getByRole('tab', { name: 'Mi tarjeta', selected: true })).visible();
     expect((await entorno().cuerposDe('/cliente/acceso/entrar')).map((c) => JSON.parse(c).celular)).toEqual(['3001234567']);
-    // la pestaña de cupones dibuja su boleto en contorno con la fuente de Ionicons
-    await fuenteCargada(pagina, 'ionicons');
+    // la pestaña de cupones dibuja su boleto en contorno
+    await iconoDibujado(pagina, 'Cupones');
   });
 
   test('un socio con código por correo: sigue el envío y su página se abre encima', async () => {

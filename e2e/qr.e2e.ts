@@ -67,7 +67,7 @@ test('el QR que se ve es el código del servidor, la caja lo acepta y tras la ro
 });
 
 test('con el teléfono apaisado (915 × 412) el QR se ve entero junto al nombre, sin desplazar, y se lee', async () => {
-  const pagina = await entorno().abrirBienvenida({ width: 915, height: 412 });
+  const pagina = await entorno().abrirBienvenida({ tamano: { width: 915, height: 412 } });
   await entrarDirecto(pagina, CAROLINA);
   await pagina.getByRole('tab', { name: 'Mi QR' }).click();
   const qr = pagina.getByRole('tabpanel').getByRole('img', { name: 'Tu código QR de socio' });
@@ -84,7 +84,8 @@ test('con el teléfono apaisado (915 × 412) el QR se ve entero junto al nombre,
   expect(await validarEnCaja(await leerQr(qr))).toMatchObject({ valido: true });
 });
 
-test('con /cliente/qr fallando se ve el código firmado en el teléfono, y la caja lo acepta', async () => {
+test('con /cliente/qr fallando, el código del servidor sigue hasta el fin de su cuenta; después, el firmado en el teléfono, que la caja acepta', async () => {
+  await entorno().pedir('POST', '/_dev/ajustes', { rotacion_qr_seg: 6 });
   const pagina = await entorno().abrirBienvenida();
   await entrarDirecto(pagina, CAROLINA);
   const qr = await abrirQr(pagina);
@@ -92,10 +93,13 @@ test('con /cliente/qr fallando se ve el código firmado en el teléfono, y la ca
 
   await entorno().pedir('POST', '/_dev/fallos', { ruta: '/cliente/qr', estado: 503, veces: 50 });
   await pagina.getByRole('button', { name: 'Renovar ahora' }).click();
-  const local = await esperarQrNuevo(qr, delServidor);
+  await esperar(pagina.getByText('Modo sin conexión: el código sigue siendo válido.')).visible();
+  expect(await leerQr(qr)).toBe(delServidor);
+
+  const local = await esperarQrNuevo(qr, delServidor, 10_000);
   expect(local).toMatch(/^NC2\|[0-9a-z]+\|\d+\|[0-9a-f]{16}$/);
   await esperar(pagina.getByText('Modo sin conexión: el código sigue siendo válido.')).visible();
-  // la cuenta vuelve a 60 (y sigue bajando)
+  // la cuenta del código firmado aquí empieza en 60 (y sigue bajando)
   await esperar(pagina.getByText(/^Se renueva en (60|5\d) s$/)).visible();
   expect(await validarEnCaja(local)).toMatchObject({ valido: true, tipo: 'local' });
 });

@@ -48,7 +48,8 @@ test('con el acceso guardado vencido, la concha manda una sola renovación y tod
   // las otras pestañas también tienen sus datos
   await pagina.getByRole('tab', { name: 'Mi QR' }).click();
   await esperar(pagina.getByRole('img', { name: 'Tu código QR de socio' })).visible();
-  expect(await pagina.getByText('Modo sin conexión: el código sigue siendo válido.').count()).toBe(0);
+  // la línea guarda su lugar aunque no se vea
+  expect(await pagina.getByText('Modo sin conexión: el código sigue siendo válido.').isVisible()).toBe(false);
   await pagina.getByRole('tab', { name: 'Cupones' }).click();
   await esperar(pagina.getByText('Historial')).visible();
 });

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { entornoDelArchivo } from './arnes';
 import { expect as esperar } from './esperas';
 import { entrarDirecto, leerQr } from './leer_qr';
-import { esperarRecordados, LINEA_SIN_CONEXION as LINEA, recordados, todoLoGuardado } from './recuerdos';
+import { esperarRecordados, LINEA_SIN_CONEXION as LINEA, RECORDADOS_AL_ENTRAR, recordados, todoLoGuardado } from './recuerdos';
 
 const entorno = entornoDelArchivo({ vigilar: true });
 
@@ -27,7 +27,7 @@ async function fallar(ruta: string, o: { estado?: number; demora_ms?: number }) 
 
 test('nada va en claro: lo recordado existe, pero ningún código de cupón se lee en lo que guarda el navegador', async () => {
   const pagina = await carolinaConRecuerdos();
-  expect(await recordados(pagina)).toEqual(['cupones', 'tarjeta']);
+  expect(await recordados(pagina)).toEqual(RECORDADOS_AL_ENTRAR);
   // control: la búsqueda sí ve bytes en claro guardados en una base
   await pagina.evaluate(`new Promise((listo) => {
     const p = indexedDB.open('control', 1);
@@ -116,4 +116,22 @@ test('tras salir y entrar otro socio, nada de la primera queda a la vista ni gua
   for (const codigo of CODIGOS_CAROLINA) expect(await pagina.getByText(codigo).count()).toBe(0);
   const guardado = await todoLoGuardado(pagina);
   for (const codigo of CODIGOS_CAROLINA) expect(guardado).not.toContain(codigo);
+});
+
+test('con el reloj seis días después: el cupón recordado que ya venció no se ofrece y los días se cuentan para hoy', async () => {
+  const pagina = await carolinaConRecuerdos();
+  const cupon = (codigo: string) => pagina.getByRole('tabpanel').getByTestId(`cupon-${codigo}`);
+  await fallar('/cliente/cupones', { estado: 503 });
+  await pagina.clock.setFixedTime(new Date(Date.now() + 6 * 86_400_000));
+  await pagina.reload();
+
+  await pagina.getByRole('tab', { name: 'Cupones' }).click();
+  await esperar(pagina.getByRole('tabpanel').getByText(LINEA)).visible();
+  await esperar(cupon('NRV-RECO-4Q7K')).texto('Vence en 19 días (');
+  await esperar(cupon('NRV-ALIA-5T3P')).texto('Vence en 4 días (');
+  // el de cumpleaños empezó a valer entretanto
+  await esperar(cupon('NRV-CUMP-2L9X')).texto('Vence en 29 días (');
+  // el de la campaña venció ayer: ni en la lista ni en la caja
+  expect(await cupon('NRV-CAMP-8M2D').count()).toBe(0);
+  expect(await pagina.getByText('NRV-CAMP-8M2D').count()).toBe(0);
 });

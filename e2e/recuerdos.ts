@@ -1,4 +1,4 @@
-// Para las pruebas de navegador: lo que la app recuerda de la tarjeta y los cupones, visto desde la página.
+// Para las pruebas de navegador: lo que la app recuerda (perfil, tarjeta, cupones, mensajes), visto desde la página.
 import type { Page } from 'playwright-core';
 
 /** La línea sobre los datos recordados. */
@@ -49,10 +49,15 @@ export function todoLoGuardado(pagina: Page): Promise<string> {
   })()`);
 }
 
-/** Espera a que queden recordadas la tarjeta y los cupones. */
+/** Lo que la entrada deja recordado: el perfil, la tarjeta y los cupones. */
+export const RECORDADOS_AL_ENTRAR = ['cupones', 'perfil', 'tarjeta'];
+
+/** Espera a que queden recordados el perfil, la tarjeta y los cupones. */
 export async function esperarRecordados(pagina: Page): Promise<void> {
-  for (let i = 0; (await recordados(pagina)).length < 2; i++) {
-    if (i > 100) throw new Error('La tarjeta y los cupones no quedaron recordados');
+  for (let i = 0; ; i++) {
+    const hay = await recordados(pagina);
+    if (RECORDADOS_AL_ENTRAR.every((n) => hay.includes(n))) return;
+    if (i > 100) throw new Error('El perfil, la tarjeta y los cupones no quedaron recordados');
     await pagina.waitForTimeout(100);
   }
 }

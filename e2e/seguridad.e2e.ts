@@ -1,7 +1,8 @@
 // Lo que protege al socio en el navegador: la política de la página, la clave propia del almacén,
-// los ids que no cambian la ruta, una sola renovación entre pestañas, redirecciones y respuestas
-// enormes, y el id de instalación tras un reinicio del almacén.
-import type { Page, Request } from 'playwright-core';
+// los ids que no cambian la ruta, una sola renovación entre pestañas, una pestaña vieja que no cierra
+// la entrada nueva de otra, redirecciones y respuestas enormes, y el id de instalación tras un
+// reinicio del almacén.
+import type { Page, Request, Response } from 'playwright-core';
 
 import { entornoDelArchivo } from './arnes';
 import { expect as esperar } from './esperas';
@@ -13,7 +14,7 @@ const entorno = entornoDelArchivo({ vigilar: true });
 
 const POLITICA =
   "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
-  "font-src 'self' data:; connect-src 'self'; manifest-src 'self'; base-uri 'none'; form-action 'self'";
+  "font-src 'self' data:; connect-src 'self'; manifest-src 'self'; worker-src 'self'; base-uri 'none'; form-action 'self'";
 
 const BIENVENIDA = 'Ingresa tu número de celular';
 const ILEGIBLE = 'No pudimos leer la respuesta de Norva Club.';
@@ -199,6 +200,45 @@ test('dos pestañas con el acceso vencido siguen con sesión y el servidor no ve
     await esperar(p.getByText('Historial')).visible();
   }
   expect(await a.getByText(BIENVENIDA).count()).toBe(0);
+  expect(await b.getByText(BIENVENIDA).count()).toBe(0);
+  vigiaB.comprobar();
+});
+
+test('una pestaña con una entrada vieja no cierra la nueva que guardó otra: la toma, y las dos siguen con sesión', async () => {
+  const e = entorno();
+  const { contexto, pagina: a } = await e.nuevaPagina();
+  await a.goto('/');
+  await entrar(a);
+  const b = await contexto.newPage();
+  const vigiaB = await vigilar(b);
+  await b.goto('/');
+  await esperar(b.getByText('9 de 10 sellos')).visible();
+
+  // en B se sale y se entra otra vez: A sigue con los tokens de antes en memoria
+  await b.getByRole('tab', { name: 'Perfil' }).click();
+  await b.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await b.getByRole('button', { name: 'Sí, cerrar' }).click();
+  await esperar(b.getByText(BIENVENIDA)).visible();
+  await entrar(b);
+
+  // A pide con su entrada vieja: el servidor la rechaza, pero el almacén ya guarda la de B
+  const delQr = (estado: number) => (r: Response) => new URL(r.url()).pathname === '/cliente/qr' && r.status() === estado;
+  await a.getByRole('tab', { name: 'Mi QR' }).click();
+  const rechazo = a.waitForResponse(delQr(401));
+  await a.getByRole('button', { name: 'Renovar ahora' }).click();
+  await rechazo;
+  // la concha vuelve a empezar con la entrada de B y su QR sale bien
+  await a.waitForResponse(delQr(200));
+  await esperar(a.getByRole('img', { name: 'Tu código QR de socio' })).visible();
+  await a.getByRole('tab', { name: 'Mi tarjeta' }).click();
+  await esperar(a.getByText('9 de 10 sellos')).visible();
+  expect(await a.getByText(BIENVENIDA).count()).toBe(0);
+
+  // B no perdió nada: recargada sigue con sesión, y sus peticiones salen bien
+  await b.reload();
+  await esperar(b.getByText('9 de 10 sellos')).visible();
+  await b.getByRole('tab', { name: 'Cupones' }).click();
+  await esperar(b.getByText('Historial')).visible();
   expect(await b.getByText(BIENVENIDA).count()).toBe(0);
   vigiaB.comprobar();
 });

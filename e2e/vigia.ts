@@ -17,6 +17,8 @@ export interface Vigia {
 // el registro de red del propio navegador (p. ej. «Failed to load resource: … 500»): no es la app
 // hablando, pero se revisa igual por si lleva secretos en la URL
 const MENSAJE_DE_RED = /^Failed to load resource\b/;
+// el aviso de Playwright en una página sin service worker (arnés con `sinServiceWorker`): tampoco es la app
+const SIN_SERVICE_WORKER = /^Service Worker registration blocked by Playwright$/;
 // un celular colombiano, junto o con espacios o guiones; \b evita los nombres con hash de los archivos
 const CELULAR = /(?<![\dA-Za-z])3\d{2}[ -]?\d{3}[ -]?\d{4}(?![\dA-Za-z])/;
 // claves de los tokens en las respuestas de entrada y de renovación
@@ -125,7 +127,7 @@ export async function vigilar(pagina: Page): Promise<Vigia> {
     const todos = [...problemas];
     for (const { tipo, texto } of consola) {
       for (const f of fugas(`la consola (${tipo})`, texto)) todos.push(f);
-      const propio = !MENSAJE_DE_RED.test(texto);
+      const propio = !MENSAJE_DE_RED.test(texto) && !SIN_SERVICE_WORKER.test(texto);
       if ((tipo === 'error' || tipo === 'warning') && propio && !permitir.some((p) => p.test(texto))) {
         todos.push(`consola (${tipo}): ${tapar(texto).slice(0, 300)}`);
       }

@@ -8,6 +8,7 @@ import {
   Api,
   comprobarUrlBase,
   ErrorApi,
+  ErrorCancelada,
   Instante,
   textoDeFallo,
   Tokens,
@@ -786,10 +787,8 @@ describe('renovación compartida entre pestañas', () => {
       api.alGuardarTokens = async (t) => {
         Object.assign(guardado, { refresh: t.refresh, acceso: t.acceso, expira: t.accesoExpiraEn });
       };
-      api.renovacionCompartida = {
-        conCandado: (paso) => candado.conCandado(paso),
-        leerAcceso: async () => ({ acceso: guardado.acceso, expira: guardado.expira }),
-      };
+      api.candado = candado;
+      api.leerAccesoGuardado = async () => ({ acceso: guardado.acceso, expira: guardado.expira });
       return { api, cierres };
     });
     return { apis, candado };
@@ -840,5 +839,182 @@ describe('renovación compartida entre pestañas', () => {
     const e = await pendiente;
     expect([e.status, e.mensaje]).toEqual([401, SESION_CERRADA]);
     expect(recibidas).toEqual([]);
+  });
+});
+
+/** Un almacén de tokens compartido, como la caja que leen la sesión y la tarea de fondo. */
+type Guardado = { refresh: string | null; acceso: string | null; expira: Instante | null };
+
+/** Una Api sobre `guardado`: lee el refresh antes de renovar, guarda lo renovado y, si se pide, lee el acceso. */
+function apiSobre(guardado: Guardado, { leeAcceso = true }: { leeAcceso?: boolean } = {}) {
+  const registro = apiConRegistro();
+  const { api } = registro;
+  api.cargar({ ...guardado });
+  api.leerRefresh = async () => guardado.refresh;
+  if (leeAcceso) api.leerAccesoGuardado = async () => ({ acceso: guardado.acceso, expira: guardado.expira });
+  api.alGuardarTokens = async (t) => {
+    Object.assign(guardado, { refresh: t.refresh, acceso: t.acceso, expira: t.accesoExpiraEn });
+  };
+  return registro;
+}
+
+describe('una renovación a la vez en el proceso (la sesión y la tarea de fondo)', () => {
+  test.each<[string, boolean, string[]]>([
+    ['con el acceso que guardó la primera, la segunda no va a la red', true, ['{"refresh":"r1"}']],
+    ['sin leer el acceso guardado, la segunda renueva con el refresh nuevo', false, ['{"refresh":"r1"}', '{"refresh":"r2"}']],
+  ])('dos Api sobre el mismo almacén, sin candado: %s', async (_caso, leeAcceso, cuerpos) => {
+    const servidorEstricto = servidorDeSesion();
+    const guardado: Guardado = { refresh: 'r1', acceso: 'a0', expira: fuera(-5) };
+    const sesion = apiSobre(guardado);
+    const fondo = apiSobre(guardado, { leeAcceso });
+
+    const resultados = await Promise.all([sesion.api.get('/cliente/yo'), fondo.api.get('/cliente/geocercas')]);
+
+    expect(resultados).toEqual([{ ruta: '/cliente/yo' }, { ruta: '/cliente/geocercas' }]);
+    expect(renovaciones().map((r) => r.cuerpo)).toEqual(cuerpos);
+    expect(servidorEstricto.renovaciones).toBe(cuerpos.length);
+    expect([sesion.cierres, fondo.cierres]).toEqual([[], []]);
+    expect(guardado.refresh).toBe(servidorEstricto.refresh);
+  });
+
+  test('control: si la que esperó no volviera a leer el refresh guardado, el servidor vería uno usado y cerraría', async () => {
+    servidorDeSesion();
+    const guardado: Guardado = { refresh: 'r1', acceso: 'a0', expira: fuera(-5) };
+    const sesion = apiSobre(guardado);
+    const fondo = apiSobre(guardado, { leeAcceso: false });
+    fondo.api.leerRefresh = null;
+
+    const [, e] = await Promise.all([sesion.api.get('/cliente/yo'), fallo(fondo.api.get('/cliente/geocercas'))]);
+
+    expect(renovaciones().map((r) => r.cuerpo)).toEqual(['{"refresh":"r1"}', '{"refresh":"r1"}']);
+    expect(e).toMatchObject({ status: 401, mensaje: SESION_CERRADA });
+  });
+
+  test('una renovación que falla no deja el turno tomado: la otra Api renueva después', async () => {
+    const servidorEstricto = servidorDeSesion();
+    const normal = manejar;
+    let primera = true;
+    manejar = (r, res) => {
+      if (r.ruta === '/cliente/sesion/renovar' && primera) {
+        primera = false;
+        return responder(res, 500, { detail: 'caído' });
+      }
+      return normal(r, res);
+    };
+    const guardado: Guardado = { refresh: 'r1', acceso: 'a0', expira: fuera(-5) };
+    const sesion = apiSobre(guardado);
+    const fondo = apiSobre(guardado);
+
+    const [e, bien] = await Promise.all([fallo(sesion.api.get('/cliente/yo')), fondo.api.get('/cliente/geocercas')]);
+
+    expect(e).toMatchObject({ status: 500, mensaje: 'No se pudo renovar la sesion' });
+    expect(bien).toEqual({ ruta: '/cliente/geocercas' });
+    expect(servidorEstricto.renovaciones).toBe(1);
+  });
+});
+
+describe('un rechazo de la sesión con otro refresh guardado (otra pestaña entró de nuevo)', () => {
+  test.each<[string, string | null, boolean]>([
+    ['guarda el mismo refresh que se usó: se cierra', 'r1', false],
+    ['ya no guarda ninguno: se cierra', null, false],
+    ['guarda otro refresh: se toma esa entrada y nada se borra', 'r9', true],
+  ])('un 401 autenticado cuando el almacén %s', async (_caso, guardadoAlRechazar, tomaOtra) => {
+    manejar = (_r, res) => responder(res, 401, { detail: 'token invalido' });
+    const { api, cierres } = apiConRegistro();
+    api.cargar({ acceso: 'a1', expira: fuera(3600), refresh: 'r1' });
+    api.leerRefresh = async () => guardadoAlRechazar;
+    const tomadas: string[] = [];
+    api.alOtraEntrada = async () => {
+      tomadas.push(guardadoAlRechazar ?? '');
+      api.cargar({ acceso: 'a9', expira: fuera(3600), refresh: 'r9' });
+    };
+
+    const e = await falloApi(api.get('/cliente/sellos'));
+
+    expect([e.status, e.mensaje]).toEqual([401, 'token invalido']);
+    expect(tomadas).toEqual(tomaOtra ? ['r9'] : []);
+    expect(cierres).toEqual(tomaOtra ? [] : [null]);
+    expect(api.refresh).toBe(tomaOtra ? 'r9' : null);
+  });
+
+  test('sin quien tome la entrada (la tarea de fondo), carga el refresh guardado y no avisa de ningún cierre', async () => {
+    manejar = (_r, res) => responder(res, 401, { detail: 'token invalido' });
+    const { api, cierres } = apiConRegistro();
+    api.cargar({ acceso: 'a1', expira: fuera(3600), refresh: 'r1' });
+    api.leerRefresh = async () => 'r9';
+
+    await falloApi(api.get('/cliente/geocercas'));
+
+    expect(cierres).toEqual([]);
+    expect([api.acceso, api.refresh]).toEqual([null, 'r9']);
+  });
+
+  test('una renovación rechazada cuando otra pestaña ya guardó otra entrada: la toma y la petición sale con ella', async () => {
+    manejar = (r, res) => {
+      if (r.ruta === '/cliente/sesion/renovar') return responder(res, 401, { detail: 'refresh retirado' });
+      const autorizacion = r.cabeceras.find(([n]) => n.toLowerCase() === 'authorization')?.[1];
+      if (autorizacion !== 'Bearer a9') return responder(res, 401, { detail: 'token invalido' });
+      responder(res, 200, { ruta: r.ruta });
+    };
+    const { api, cierres } = apiConRegistro();
+    api.cargar({ acceso: 'a0', expira: fuera(-5), refresh: 'r1' });
+    // antes de renovar aún guarda r1; cuando llega el rechazo, la otra pestaña ya guardó su entrada
+    const lecturas = ['r1', 'r9'];
+    api.leerRefresh = async () => lecturas.shift() ?? 'r9';
+    api.alOtraEntrada = async () => api.cargar({ acceso: 'a9', expira: fuera(3600), refresh: 'r9' });
+
+    expect(await api.get('/cliente/sellos')).toEqual({ ruta: '/cliente/sellos' });
+    expect(renovaciones().map((r) => r.cuerpo)).toEqual(['{"refresh":"r1"}']);
+    expect(cierres).toEqual([]);
+  });
+});
+
+describe('una petición que su dueño deja (AbortSignal)', () => {
+  test('cortada mientras el servidor no contesta: falla enseguida con ErrorCancelada y cierra la conexión', async () => {
+    let cerrada = false;
+    manejar = (_r, res) => {
+      colgadas.push(res);
+      res.on('close', () => (cerrada = true));
+    };
+    const api = new Api();
+    const control = new AbortController();
+    const pendiente = fallo(api.get('/cliente/qr', { senal: control.signal }));
+    while (recibidas.length === 0) await new Promise((r) => setTimeout(r, 5));
+
+    control.abort();
+
+    expect(await pendiente).toBeInstanceOf(ErrorCancelada);
+    while (!cerrada) await new Promise((r) => setTimeout(r, 5));
+  });
+
+  test('con la señal ya cortada no sale nada', async () => {
+    const control = new AbortController();
+    control.abort();
+    expect(await fallo(new Api().get('/cliente/qr', { senal: control.signal }))).toBeInstanceOf(ErrorCancelada);
+    expect(recibidas).toEqual([]);
+  });
+
+  test('cortada mientras espera una renovación: solo ella falla; la renovación sigue y sirve a las demás', async () => {
+    const servidorEstricto = servidorDeSesion();
+    const normal = manejar;
+    let soltar = () => {};
+    manejar = (r, res) => {
+      if (r.ruta === '/cliente/sesion/renovar') soltar = () => void normal(r, res);
+      else void normal(r, res);
+    };
+    const { api, cierres } = apiConRegistro();
+    api.cargar({ acceso: 'a0', expira: fuera(-5), refresh: 'r1' });
+    const control = new AbortController();
+    const dejada = fallo(api.get('/cliente/qr', { senal: control.signal }));
+    const otra = api.get('/cliente/yo');
+    while (renovaciones().length === 0) await new Promise((r) => setTimeout(r, 5));
+
+    control.abort();
+    expect(await dejada).toBeInstanceOf(ErrorCancelada);
+    soltar();
+
+    expect(await otra).toEqual({ ruta: '/cliente/yo' });
+    expect(noRenovaciones().map((r) => r.ruta)).toEqual(['/cliente/yo']);
+    expect([servidorEstricto.renovaciones, cierres]).toEqual([1, []]);
   });
 });

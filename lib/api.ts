@@ -403,12 +403,55 @@ function accesoVigente(acceso: string | null, expira: Instante | null): acceso i
   return acceso !== null && expira !== null && expira.esPosteriorA(Instante.ahora().masSegundos(MARGEN_RENOVACION_S));
 }
 
-/** Para que varias pestañas que comparten el almacén renueven de a una. */
-export interface RenovacionCompartida {
-  /** corre el paso con el candado entre pestañas tomado */
+/** El acceso y su vencimiento tal como están guardados ahora (null si faltan). */
+export interface AccesoGuardado {
+  acceso: string | null;
+  expira: Instante | null;
+}
+
+/** Un candado entre procesos que comparten el almacén (las pestañas del navegador). */
+export interface CandadoCompartido {
+  /** corre el paso con el candado tomado */
   conCandado<T>(paso: () => Promise<T>): Promise<T>;
-  /** el acceso y su expiración tal como están guardados ahora */
-  leerAcceso(): Promise<{ acceso: string | null; expira: Instante | null }>;
+}
+
+// Las Api de este proceso (la de la sesión y la de la tarea de fondo, que corre en el mismo runtime
+// de JavaScript que la app abierta) renuevan de a una: con un refresh que rota, dos renovaciones a la
+// vez presentarían el mismo token y el servidor cerraría la sesión.
+let turnoDelProceso: Promise<unknown> = Promise.resolve();
+
+function enTurnoDelProceso<T>(paso: () => Promise<T>): Promise<T> {
+  const turno = turnoDelProceso.then(paso);
+  turnoDelProceso = turno.catch(() => {});
+  return turno;
+}
+
+/** El error de una petición que su dueño dejó (con su AbortSignal). */
+export class ErrorCancelada extends Error {
+  constructor() {
+    super('Petición cancelada');
+    this.name = 'ErrorCancelada';
+  }
+}
+
+/** La misma promesa, o ErrorCancelada en cuanto la señal se corta. */
+function hastaCorte<T>(promesa: Promise<T>, senal: AbortSignal | undefined): Promise<T> {
+  if (!senal) return promesa;
+  if (senal.aborted) return Promise.reject(new ErrorCancelada());
+  return new Promise<T>((resolver, rechazar) => {
+    const alCortar = () => rechazar(new ErrorCancelada());
+    senal.addEventListener('abort', alCortar, { once: true });
+    promesa.then(
+      (v) => {
+        senal.removeEventListener('abort', alCortar);
+        resolver(v);
+      },
+      (e: unknown) => {
+        senal.removeEventListener('abort', alCortar);
+        rechazar(e);
+      },
+    );
+  });
 }
 
 export class Api {
@@ -418,8 +461,15 @@ export class Api {
   alGuardarTokens: ((t: Tokens) => Promise<void>) | null = null;
   alCerrarSesion: (() => Promise<void>) | null = null;
   leerRefresh: (() => Promise<string | null>) | null = null;
-  /** en el navegador: cada renovación va con el candado y toma lo que otra pestaña ya renovó */
-  renovacionCompartida: RenovacionCompartida | null = null;
+  /** si otro (una pestaña, la tarea de fondo) renovó mientras se esperaba el turno, su acceso guardado sirve */
+  leerAccesoGuardado: (() => Promise<AccesoGuardado>) | null = null;
+  /** en el navegador: las pestañas renuevan de a una */
+  candado: CandadoCompartido | null = null;
+  /**
+   * Un rechazo de la sesión (401) cuando el almacén ya guarda otro refresh: otra pestaña entró de
+   * nuevo o renovó. En lugar de cerrar, quien es dueño de la Api toma lo guardado.
+   */
+  alOtraEntrada: (() => Promise<void>) | null = null;
   readonly cliente: ClienteHttp;
   /** tiempo máximo de cada petición (envío y cuerpo completo), renovación incluida */
   limiteMs = LIMITE_PETICION_MS;
@@ -433,12 +483,17 @@ export class Api {
     this.cliente = cliente;
   }
 
+  /** `senal`: quien llama puede dejar la petición; entonces falla con ErrorCancelada. */
   async llamar(
     metodo: string,
     ruta: string,
-    { autenticado = true, cuerpo = null }: { autenticado?: boolean; cuerpo?: ObjetoJson | null } = {},
+    {
+      autenticado = true,
+      cuerpo = null,
+      senal,
+    }: { autenticado?: boolean; cuerpo?: ObjetoJson | null; senal?: AbortSignal } = {},
   ): Promise<Json> {
-    if (autenticado) await this._asegurarAcceso();
+    if (autenticado) await hastaCorte(this._asegurarAcceso(), senal);
 
     const cabeceras: [string, string][] = [
       ['Content-Type', 'application/json'],
@@ -446,29 +501,30 @@ export class Api {
     ];
     if (autenticado && this.acceso !== null) cabeceras.push(['Authorization', `Bearer ${this.acceso}`]);
     const url = urlBase() + ruta;
+    // con qué tokens salió: un rechazo que llega tarde no cierra una entrada más nueva
+    const generacion = this._generacion;
+    const usado = this.refresh;
 
     let respuesta: RespuestaHttp;
     try {
       const bytes = cuerpo === null ? null : cuerpoJson(cuerpo);
-      respuesta = await this._enviar({ metodo, url, cabeceras, cuerpo: bytes });
+      respuesta = await this._enviar({ metodo, url, cabeceras, cuerpo: bytes }, senal);
     } catch (e) {
-      if (e instanceof ErrorRespuestaIlegible) throw e; // una respuesta demasiado grande
+      // una respuesta demasiado grande, o una petición que su dueño dejó
+      if (e instanceof ErrorRespuestaIlegible || e instanceof ErrorCancelada) throw e;
       throw new ErrorApi(0, SIN_CONEXION);
     }
 
     if (respuesta.status === 204) return null;
-    if (respuesta.status === 401 && autenticado) {
-      this.cargar();
-      if (this.alCerrarSesion) await this.alCerrarSesion();
-    }
+    if (respuesta.status === 401 && autenticado) await this._sesionRechazada(generacion, usado);
     if (respuesta.status >= 400) throw new ErrorApi(respuesta.status, this._detalle(respuesta));
     if (respuesta.cuerpo.length === 0) return null;
     // siempre UTF-8, diga lo que diga la respuesta
     return analizarJson(() => utf8(respuesta.cuerpo));
   }
 
-  get(ruta: string): Promise<Json> {
-    return this.llamar('GET', ruta);
+  get(ruta: string, { senal }: { senal?: AbortSignal } = {}): Promise<Json> {
+    return this.llamar('GET', ruta, { senal });
   }
 
   delete(ruta: string): Promise<Json> {
@@ -514,15 +570,18 @@ export class Api {
     await this._renovacion;
   }
 
+  // primero el turno de este proceso y, dentro, el candado entre pestañas
   private _renovar(): Promise<void> {
     const generacion = this._generacion;
     const tenido = this.refresh;
-    const compartida = this.renovacionCompartida;
-    if (!compartida) return this._renovarYa(generacion, tenido, null);
-    return compartida.conCandado(() => this._renovarYa(generacion, tenido, compartida));
+    return enTurnoDelProceso(() => {
+      const candado = this.candado;
+      if (!candado) return this._renovarYa(generacion, tenido);
+      return candado.conCandado(() => this._renovarYa(generacion, tenido));
+    });
   }
 
-  private async _renovarYa(generacion: number, tenido: string | null, compartida: RenovacionCompartida | null): Promise<void> {
+  private async _renovarYa(generacion: number, tenido: string | null): Promise<void> {
     if (generacion !== this._generacion) return this._trasCambioDeTokens();
     if (this.leerRefresh) {
       const guardado = await this.leerRefresh();
@@ -530,9 +589,9 @@ export class Api {
     }
     const refresh = this.refresh;
     if (refresh === null || generacion !== this._generacion) return this._trasCambioDeTokens();
-    // otra pestaña renovó mientras se esperaba el candado: sus tokens guardados sirven sin ir a la red
-    if (compartida && refresh !== tenido) {
-      const { acceso, expira } = await compartida.leerAcceso();
+    // otro renovó mientras se esperaba el turno: sus tokens guardados sirven sin ir a la red
+    if (refresh !== tenido && this.leerAccesoGuardado) {
+      const { acceso, expira } = await this.leerAccesoGuardado();
       if (generacion !== this._generacion) return this._trasCambioDeTokens();
       if (accesoVigente(acceso, expira)) {
         this.acceso = acceso;
@@ -568,13 +627,39 @@ export class Api {
       return;
     }
     if (respuesta.status === 401) {
-      if (generacion === this._generacion) {
-        this.cargar();
-        if (this.alCerrarSesion) await this.alCerrarSesion();
-      }
+      await this._sesionRechazada(generacion, refresh);
+      // otra entrada tomó su lugar: la petición sigue con ella
+      if (this.refresh !== null && this.refresh !== refresh) return;
       throw new ErrorApi(401, SESION_CERRADA);
     }
     throw new ErrorApi(respuesta.status, NO_SE_RENOVO);
+  }
+
+  /**
+   * El servidor rechazó la sesión del refresh `usado`. Antes de borrar nada se mira lo guardado: si
+   * otra pestaña guardó otro refresh (entró de nuevo o renovó), se toma esa entrada en vez de cerrar.
+   */
+  private async _sesionRechazada(generacion: number, usado: string | null): Promise<void> {
+    // ya se cargaron otros tokens (o se borraron) después de mandar la petición
+    if (generacion !== this._generacion) return;
+    let guardado: string | null = null;
+    if (this.leerRefresh) {
+      try {
+        guardado = await this.leerRefresh();
+      } catch {
+        guardado = null;
+      }
+      if (generacion !== this._generacion) return;
+    }
+    if (guardado && guardado !== usado) {
+      // una renovación propia ya lo cambió: no hay nada que tomar
+      if (guardado === this.refresh) return;
+      if (this.alOtraEntrada) await this.alOtraEntrada();
+      else this.cargar({ refresh: guardado });
+      return;
+    }
+    this.cargar();
+    if (this.alCerrarSesion) await this.alCerrarSesion();
   }
 
   // los tokens cambiaron durante la renovación: sin sesión, la petición no sale; con otros tokens, sigue con ellos
@@ -597,15 +682,16 @@ export class Api {
   }
 
   /** Envía con el límite de tiempo sobre el envío y el cuerpo completo; al agotarse, corta la conexión. */
-  private async _enviar(p: Omit<PeticionHttp, 'senal'>): Promise<RespuestaHttp> {
+  private async _enviar(p: Omit<PeticionHttp, 'senal'>, senal?: AbortSignal): Promise<RespuestaHttp> {
     const control = new AbortController();
     try {
-      const respuesta = await conLimite(this.cliente.enviar({ ...p, senal: control.signal }), this.limiteMs);
+      const envio = hastaCorte(this.cliente.enviar({ ...p, senal: control.signal }), senal);
+      const respuesta = await conLimite(envio, this.limiteMs);
       // el mismo tope con cualquier cliente
       if (respuesta.cuerpo.length > TOPE_RESPUESTA_BYTES) throw new ErrorRespuestaIlegible();
       return respuesta;
     } catch (e) {
-      if (e instanceof ErrorTiempoAgotado) control.abort();
+      if (e instanceof ErrorTiempoAgotado || e instanceof ErrorCancelada) control.abort();
       throw e;
     }
   }

@@ -1,4 +1,5 @@
 // El almacén cifrado de la app: seis claves de texto sobre plataforma.almacen.
+import { Instante, type AccesoGuardado } from './api';
 import { ErrorDescifrado, plataforma } from './plataforma';
 
 export const CLAVES_CAJA = ['instalacion_id', 'refresh', 'acceso', 'acceso_expira', 'dispositivo_id', 'clave_qr'] as const;
@@ -21,6 +22,13 @@ export class Caja {
       if (this.alReiniciar) await this.alReiniciar();
       return null;
     }
+  }
+
+  /** El acceso guardado y su vencimiento, leído con indulgencia (null si faltan o no se leen). */
+  async accesoGuardado(): Promise<AccesoGuardado> {
+    const expira = await this.read('acceso_expira');
+    const acceso = await this.read('acceso');
+    return { acceso, expira: expira === null ? null : Instante.analizar(expira) };
   }
 
   /** Guarda el texto; null borra la clave. */

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { Api, ErrorApi, Instante, Tokens, type Json, type ObjetoJson } from './api';
 import { Geocercas, despachadorCercania } from './geocercas';
 import { instalarFalsa, type PlataformaFalsa } from '../pruebas/plataforma_falsa';
+import type { EstadoPermisoUbicacion } from './plataforma';
 
 // Servidor del club de mentiras en 127.0.0.1: cada ruta responde lo que diga la prueba.
 type Respuesta = { status: number; cuerpo?: Json | string };
@@ -334,6 +335,7 @@ describe('conPermiso', () => {
   test.each([
     ['siempre', true],
     ['en_uso', true],
+    ['aproximada', false],
     ['negado', false],
     ['negado_siempre', false],
     ['indeterminado', false],
@@ -380,11 +382,6 @@ describe('programar y detener', () => {
     expect(p.planificador.cancelados).toEqual([]);
   });
 
-  test('con permiso en uso también registra', async () => {
-    p.ubicacion.permiso = 'en_uso';
-    await Geocercas.programar({ activas: true, avisos: true, intervalo_min: 45 });
-    expect(p.planificador.registros).toEqual([registro(45)]);
-  });
 
   test('registrar otra vez manda el mismo nombre único con la frecuencia nueva', async () => {
     await Geocercas.programar({ activas: true, avisos: true, intervalo_min: 30 });
@@ -403,6 +400,9 @@ describe('programar y detener', () => {
     ['el socio los apagó', { activas: true, avisos: false }, () => {}],
     ['avisos como texto', { activas: true, avisos: 'true' }, () => {}],
     ['no hay permiso', { activas: true, avisos: true }, (p) => (p.ubicacion.permiso = 'negado')],
+    // en el fondo no le llegaría ubicación: cada periodo sería una petición para nada
+    ['el permiso es solo en uso', { activas: true, avisos: true }, (p) => (p.ubicacion.permiso = 'en_uso')],
+    ['el permiso es siempre pero aproximado', { activas: true, avisos: true }, (p) => (p.ubicacion.permiso = 'aproximada')],
   ])('cancela la tarea cuando %s', async (_n, estado, preparar) => {
     preparar(p);
     await Geocercas.programar({ ...estado, intervalo_min: 'no se lee' });
@@ -440,17 +440,15 @@ describe('arrancar', () => {
     expect(peticiones).toHaveLength(1);
   });
 
-  test.each<[string, ObjetoJson, 'siempre' | 'negado', string[], string[], 'registra' | 'cancela']>([
-    [
-      'todo encendido',
-      estadoActivo(),
-      'siempre',
-      // programar, arrancar y revisar miran el permiso cada uno; revisar vuelve a pedir el estado
-      ['estadoPermiso', 'estadoPermiso', 'estadoPermiso', 'serviciosActivos', 'posicionActual'],
-      ['GET /cliente/geocercas', 'GET /cliente/geocercas', 'POST /cliente/geocercas/reporte'],
-      'registra',
-    ],
+  // programar, arrancar y revisar miran el permiso cada uno; revisar vuelve a pedir el estado
+  const conRevision = ['estadoPermiso', 'estadoPermiso', 'estadoPermiso', 'serviciosActivos', 'posicionActual'];
+  const rutasConReporte = ['GET /cliente/geocercas', 'GET /cliente/geocercas', 'POST /cliente/geocercas/reporte'];
+  test.each<[string, ObjetoJson, EstadoPermisoUbicacion, string[], string[], 'registra' | 'cancela']>([
+    ['todo encendido', estadoActivo(), 'siempre', conRevision, rutasConReporte, 'registra'],
     ['sin permiso', estadoActivo(), 'negado', ['estadoPermiso', 'estadoPermiso'], ['GET /cliente/geocercas'], 'cancela'],
+    // la revisión en primer plano sigue; la tarea de fondo no
+    ['permiso solo en uso', estadoActivo(), 'en_uso', conRevision, rutasConReporte, 'cancela'],
+    ['permiso aproximado', estadoActivo(), 'aproximada', ['estadoPermiso', 'estadoPermiso'], ['GET /cliente/geocercas'], 'cancela'],
     ['el club los apagó', estadoActivo({ activas: false }), 'siempre', [], ['GET /cliente/geocercas'], 'cancela'],
   ])('%s: qué se pide y en qué orden', async (_n, estado, permiso, llamadas, rutasPedidas, tarea) => {
     servir(estado);
@@ -473,13 +471,17 @@ describe('arrancar', () => {
 });
 
 describe('pedirPermiso', () => {
+  const conSiempre = ['pedirPermisoEnUso', 'estadoPermiso', 'pedirPermisoSiempre'];
   test.each([
-    [false, true, 'negado', ['pedirPermisoEnUso']],
-    [true, false, 'en_uso', ['pedirPermisoEnUso', 'pedirPermisoSiempre']],
-    [true, true, 'siempre', ['pedirPermisoEnUso', 'pedirPermisoSiempre']],
-  ])('en uso %p, siempre %p: %s', async (enUso, siempre, esperado, llamadas) => {
+    [false, true, true, 'negado', ['pedirPermisoEnUso']],
+    [true, true, false, 'en_uso', conSiempre],
+    [true, true, true, 'siempre', conSiempre],
+    // elige "Aproximada" en el diálogo de Android 12+: ni se pide siempre
+    [true, false, true, 'aproximada', ['pedirPermisoEnUso', 'estadoPermiso']],
+  ])('en uso %p (precisa %p), siempre %p: %s', async (enUso, precisa, siempre, esperado, llamadas) => {
     p.ubicacion.permiso = 'indeterminado';
     p.ubicacion.concederEnUso = enUso;
+    p.ubicacion.concederPrecisa = precisa;
     p.ubicacion.concederSiempre = siempre;
     await expect(Geocercas.pedirPermiso()).resolves.toBe(esperado);
     expect(p.ubicacion.llamadas).toEqual(llamadas);

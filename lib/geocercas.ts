@@ -1,5 +1,5 @@
 // Avisos de cercanía: revisión de la posición frente a las tiendas, tarea periódica y tokens.
-import { Api, Instante, esObjetoJson, type Json, type ObjetoJson, type Tokens } from './api';
+import { Api, esObjetoJson, type Json, type ObjetoJson, type Tokens } from './api';
 import { Caja } from './caja';
 import { plataforma, type RegistroTareaPeriodica } from './plataforma';
 
@@ -8,7 +8,8 @@ const NOMBRE_TAREA = 'cercania';
 const MARGEN_M = 150;
 const LIMITE_POSICION_MS = 25_000;
 
-export type RespuestaPermiso = 'negado' | 'siempre' | 'en_uso';
+// 'aproximada': concedido en uso, pero solo la ubicación aproximada
+export type RespuestaPermiso = 'negado' | 'siempre' | 'en_uso' | 'aproximada';
 
 // redondeo con las mitades hacia afuera
 function redondear(x: number): number {
@@ -112,15 +113,23 @@ export class Geocercas {
     return Math.asin(Math.sqrt(h)) * 12_742_000;
   }
 
-  /** ¿Hay permiso de ubicación (siempre o en uso)? Nunca le pregunta al socio. */
+  /**
+   * ¿Hay permiso de ubicación precisa (siempre o en uso)? Nunca le pregunta al socio. La aproximada
+   * no cuenta: con 1,5 a 3 km de error no dice nada frente al margen de 150 m.
+   */
   static async conPermiso(): Promise<boolean> {
     const estado = await plataforma.ubicacion.estadoPermiso();
     return estado === 'siempre' || estado === 'en_uso';
   }
 
-  /** Registra la tarea periódica o la cancela, según el estado y el permiso. */
+  /**
+   * Registra la tarea periódica o la cancela, según el estado y el permiso. Solo con permiso
+   * "siempre": en Android 10+ una ejecución de fondo sin él no recibe ubicación, y cada periodo
+   * sería una petición (y quizá una renovación) para nada.
+   */
   static async programar(estado: ObjetoJson): Promise<void> {
-    if (estado.activas === true && estado.avisos === true && (await Geocercas.conPermiso())) {
+    const siempre = async () => (await plataforma.ubicacion.estadoPermiso()) === 'siempre';
+    if (estado.activas === true && estado.avisos === true && (await siempre())) {
       const intervalo = estado.intervalo_min;
       let minutos = 15;
       if (intervalo !== undefined && intervalo !== null) {
@@ -166,9 +175,13 @@ export class Geocercas {
       });
   }
 
-  /** Pide el permiso de ubicación: primero en uso y, si lo da, siempre. */
+  /**
+   * Pide el permiso de ubicación: primero en uso y, si lo da, siempre. Si en uso solo da la
+   * aproximada, no se pide siempre (tampoco serviría) y responde 'aproximada'.
+   */
   static async pedirPermiso(): Promise<RespuestaPermiso> {
     if (!(await plataforma.ubicacion.pedirPermisoEnUso())) return 'negado';
+    if ((await plataforma.ubicacion.estadoPermiso()) === 'aproximada') return 'aproximada';
     return (await plataforma.ubicacion.pedirPermisoSiempre()) ? 'siempre' : 'en_uso';
   }
 
@@ -191,10 +204,10 @@ async function tareaCercania(nombreTarea: string): Promise<boolean> {
     const refresh = await caja.read('refresh');
     if (refresh === null) return true; // nadie ha entrado
     const api = new Api();
-    const expira = await caja.read('acceso_expira');
-    const acceso = await caja.read('acceso');
-    api.cargar({ acceso, expira: expira === null ? null : Instante.analizar(expira), refresh });
+    api.cargar({ ...(await caja.accesoGuardado()), refresh });
     api.leerRefresh = () => caja.read('refresh');
+    // la app abierta pudo renovar mientras esta esperaba su turno: entonces usa lo que ella guardó
+    api.leerAccesoGuardado = () => caja.accesoGuardado();
     api.alGuardarTokens = (tokens) => Geocercas.guardarTokens(tokens);
     // sin alCerrarSesion: desde el fondo nunca se borra la caja
     await Geocercas.revisar(api, { segundoPlano: true });

@@ -225,12 +225,6 @@ describe('aspecto de la raíz', () => {
     expect(navegacion.getCurrentOptions()).toMatchObject({ headerShown: false });
     expect(screen.getByText(`fondo ${colores.fondo} primario ${colores.semilla}`)).toBeTruthy();
   });
-
-  test('los íconos salen de MaterialIcons, con guiones en el nombre', async () => {
-    const { MaterialIcons } = jest.requireActual('@expo/vector-icons') as { MaterialIcons: ComponentType };
-    await arrancar({});
-    expect(screen.UNSAFE_getByType(MaterialIcons).props).toMatchObject({ name: 'favorite-border', size: 24 });
-  });
 });
 
 describe('main', () => {

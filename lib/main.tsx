@@ -1,10 +1,9 @@
 // Arranque de la app y la vista raíz.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useMemo, useState, type ComponentProps } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { PaperProvider, Text, type ProviderProps } from 'react-native-paper';
+import { PaperProvider, Text } from 'react-native-paper';
 
 import { comprobarUrlBase } from './api';
 import { despachadorCercania } from './geocercas';
@@ -15,6 +14,7 @@ import { plataforma } from './plataforma';
 import { Sesion, SesionScope, useSesion } from './sesion';
 import { trozoPila } from './trozo_pila';
 import { pedirLuego, useTrozo, type Trozo } from './trozos';
+import { IconoPaper } from './ui/icono';
 import { colores, temaNorva } from './ui/tema';
 import { AnfitrionAvisos, Cargando, MensajeError } from './ui/vistas';
 
@@ -31,37 +31,7 @@ function adelantarPila(): void {
     .catch(() => {});
 }
 
-type NombreIcono = ComponentProps<typeof MaterialIcons>['name'];
-type PropsIcono = Parameters<NonNullable<NonNullable<ProviderProps['settings']>['icon']>>[0];
-
-// nombres que usan por dentro paper y el selector de fechas, en su equivalente de Material
-const ALIAS_ICONOS: Record<string, string> = {
-  calendar: 'calendar-today',
-  pencil: 'edit',
-  'pencil-outline': 'edit',
-  'calendar-blank': 'calendar-today',
-  'menu-down': 'arrow-drop-down',
-  'menu-up': 'arrow-drop-up',
-  'keyboard-outline': 'keyboard',
-  'clock-outline': 'schedule',
-  magnify: 'search',
-  'arrow-left': 'arrow-back',
-};
-
-function IconoMaterial({ name, color, size, direction, testID }: PropsIcono) {
-  const nombre = name.replace(/_/g, '-');
-  return (
-    <MaterialIcons
-      name={(ALIAS_ICONOS[nombre] ?? nombre) as NombreIcono}
-      color={color}
-      size={size}
-      testID={testID}
-      style={direction === 'rtl' ? estilos.espejo : undefined}
-    />
-  );
-}
-
-const ajustesPaper = { icon: IconoMaterial };
+const ajustesPaper = { icon: IconoPaper };
 
 /**
  * La portada (la del sistema en el teléfono; en el navegador, #portada de public/index.html) tapa
@@ -242,7 +212,6 @@ export function main(): Promise<void> {
 
 const estilos = StyleSheet.create({
   raiz: { flex: 1, backgroundColor: colores.fondo },
-  espejo: { transform: [{ scaleX: -1 }] },
   sinServidor: { flex: 1, justifyContent: 'center', padding: 24, gap: 12, backgroundColor: colores.fondo },
   textoCentrado: { textAlign: 'center' },
   detalle: { color: colores.gris },

@@ -21,6 +21,7 @@ import { EstadoBienvenida } from './pantallas/bienvenida_estado';
 import { PantallaCodigo } from './pantallas/codigo';
 import { PantallaInicio } from './pantallas/inicio';
 import { PantallaMensajes } from './pantallas/mensajes';
+import { useEntrada } from './sesion';
 import { pedirLuego, trozo, useTrozo } from './trozos';
 import { BotonIcono } from './ui/controles';
 import { opcionesCabecera, temaNorva } from './ui/tema';
@@ -116,7 +117,9 @@ function PaginaRaiz() {
   // el estado heredado solo vale para la bienvenida que ya estaba a la vista; tras una sesión, se olvida
   const [estado, setEstado] = useState(useContext(EstadoInicial));
   if (firmado && estado !== null) setEstado(null);
-  return firmado ? <PantallaInicio /> : <BienvenidaEnPila estado={estado} />;
+  // otra entrada tomada (la que guardó otra pestaña): la concha empieza de nuevo con ella
+  const entrada = useEntrada();
+  return firmado ? <PantallaInicio key={entrada} /> : <BienvenidaEnPila estado={estado} />;
 }
 
 /**

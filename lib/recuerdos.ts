@@ -1,4 +1,4 @@
-// La última respuesta buena de la tarjeta y de los cupones, guardada cifrada en el equipo.
+// La última respuesta buena del perfil, la tarjeta, los cupones y los mensajes, guardada cifrada en el equipo.
 // La clave sale de la clave del QR de la entrada: solo la lee la entrada que la escribió.
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
@@ -7,7 +7,10 @@ import { utf8ToBytes } from '@noble/hashes/utils.js';
 import type { Json } from './api';
 import { plataforma } from './plataforma';
 
-export type NombreRecuerdo = 'tarjeta' | 'cupones';
+export type NombreRecuerdo = 'perfil' | 'tarjeta' | 'cupones' | 'mensajes';
+
+/** Sin respuesta en este tiempo, se muestra lo recordado. */
+export const ESPERA_RECUERDO_MS = 3000;
 
 /** Lo que se recuerda: la respuesta cruda y cuándo llegó (ISO 8601). */
 export interface Recuerdo {

@@ -3,7 +3,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { ErrorApi, type Json } from './api';
-import { Geocercas } from './geocercas';
+import { despachadorCercania, Geocercas } from './geocercas';
+import { ESPERA_RECUERDO_MS, Recuerdos } from './recuerdos';
 import { ESPERA_PERFIL_MS, Perfil, Sesion } from './sesion';
 import { CandadoFalso, instalarFalsa, type PlataformaFalsa } from '../pruebas/plataforma_falsa';
 
@@ -224,6 +225,7 @@ describe('iniciar', () => {
     expect([sesion.dispositivoId, sesion.claveQr]).toEqual([null, null]);
     expect([...p.almacen.datos.keys()]).toEqual(['instalacion_id']);
     expect(p.planificador.cancelados).toEqual(['norvaclub.cercania']);
+    expect(p.atajos.quitados).toBe(1);
     // sin sesión no se programa la tarea de cercanía
     expect(arrancar).not.toHaveBeenCalled();
   });
@@ -275,20 +277,163 @@ describe('iniciar', () => {
   });
 });
 
-/** Una sesión recién arrancada sin tokens guardados. */
-describe('iniciar con el perfil lento', () => {
-  // el perfil lo contesta la prueba a mano, sin red
-  function perfilAMano(sesion: Sesion) {
-    let contestar!: (v: Json) => void;
-    let fallar!: (e: unknown) => void;
-    const respuesta = new Promise<Json>((res, rej) => {
-      contestar = res;
-      fallar = rej;
-    });
-    jest.spyOn(sesion.api, 'get').mockReturnValue(respuesta);
-    return { contestar, fallar };
+describe('iniciar con el perfil recordado', () => {
+  const LLEGADA = new Date('2027-01-04T13:05:00.000Z');
+
+  /** El último perfil bueno de una entrada anterior, cifrado con la clave de `claveQr`. */
+  function recordarPerfil(claveQr = 'clave-0') {
+    return new Recuerdos(() => claveQr).guardar('perfil', perfilJson({ nombre: 'Ana Recordada' }), LLEGADA, 0);
   }
 
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    guardarSesion();
+    await recordarPerfil();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test('queda lista sin esperar la red, con el perfil recordado; el nuevo lo reemplaza y se recuerda', async () => {
+    const sesion = new Sesion();
+    const perfil = perfilAMano(sesion);
+    const avisos = contarAvisos(sesion);
+    const iniciado = sesion.iniciar();
+    await jest.advanceTimersByTimeAsync(0);
+    await iniciado;
+
+    expect([sesion.listo, avisos.veces, sesion.perfil?.nombre]).toEqual([true, 1, 'Ana Recordada']);
+    expect([sesion.perfilRecordadoDel, sesion.perfilSinConexionDel]).toEqual([LLEGADA.toISOString(), null]);
+    // la cercanía espera al perfil nuevo, como siempre
+    expect(arrancar).not.toHaveBeenCalled();
+
+    perfil.contestar(perfilJson());
+    await jest.advanceTimersByTimeAsync(0);
+    expect([sesion.perfil?.nombre, sesion.perfilRecordadoDel, avisos.veces]).toEqual(['Ana', null, 2]);
+    expect(arrancar).toHaveBeenCalledWith(sesion.api);
+    expect((await sesion.recuerdos.leer('perfil'))?.crudo).toMatchObject({ nombre: 'Ana' });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('sin perfil nuevo, la cercanía arranca a los 1,5 s', async () => {
+    const sesion = new Sesion();
+    perfilAMano(sesion);
+    await sesion.iniciar();
+    await jest.advanceTimersByTimeAsync(ESPERA_PERFIL_MS - 1);
+    expect(arrancar).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(arrancar).toHaveBeenCalledWith(sesion.api);
+  });
+
+  test.each<[string, (sesion: Sesion, perfil: ReturnType<typeof perfilAMano>) => Promise<void>]>([
+    ['el perfil nuevo falla', async (_sesion, perfil) => perfil.fallar(new ErrorApi(0, 'Sin conexion'))],
+    [
+      'el perfil nuevo tarda 3 s',
+      async (sesion) => {
+        await jest.advanceTimersByTimeAsync(ESPERA_RECUERDO_MS - 1);
+        expect(sesion.perfilSinConexionDel).toBeNull();
+        await jest.advanceTimersByTimeAsync(1);
+      },
+    ],
+  ])('%s: el perfil recordado dice de cuándo es; un reintento que sale bien lo quita', async (_caso, pasar) => {
+    const sesion = new Sesion();
+    const perfil = perfilAMano(sesion);
+    await sesion.iniciar();
+    const avisos = contarAvisos(sesion);
+
+    await pasar(sesion, perfil);
+    await jest.advanceTimersByTimeAsync(0);
+    expect([sesion.perfilSinConexionDel, sesion.perfil?.nombre, avisos.veces]).toEqual([
+      LLEGADA.toISOString(),
+      'Ana Recordada',
+      1,
+    ]);
+
+    jest.spyOn(sesion.api, 'get').mockResolvedValue(perfilJson());
+    await sesion.cargarPerfil();
+    expect([sesion.perfilSinConexionDel, sesion.perfilRecordadoDel, sesion.perfil?.nombre]).toEqual([null, null, 'Ana']);
+  });
+
+  test('si el perfil nuevo falla antes de leerse el recordado, el recordado dice de cuándo es desde ya', async () => {
+    const sesion = new Sesion();
+    jest.spyOn(sesion.api, 'get').mockRejectedValue(new ErrorApi(0, 'Sin conexion'));
+    await sesion.iniciar();
+    expect([sesion.perfil?.nombre, sesion.perfilSinConexionDel]).toEqual(['Ana Recordada', LLEGADA.toISOString()]);
+    expect(jest.getTimerCount()).toBe(0); // sin la espera de 3 s
+  });
+
+  test('un perfil recordado con la clave de otra entrada no se usa: se espera el perfil como sin recuerdo', async () => {
+    await p.recuerdos.borrarTodo();
+    await recordarPerfil('clave-9');
+    const sesion = new Sesion();
+    perfilAMano(sesion);
+    const iniciado = sesion.iniciar();
+    await jest.advanceTimersByTimeAsync(ESPERA_PERFIL_MS - 1);
+    expect(sesion.listo).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await iniciado;
+    expect([sesion.listo, sesion.perfil]).toEqual([true, null]);
+  });
+});
+
+describe('otra pestaña entró de nuevo: un 401 toma lo guardado en vez de borrarlo', () => {
+  function guardarOtraEntrada(n: number, dispositivo = `disp-${n}`, clave = `clave-${n}`) {
+    const d = p.almacen.datos;
+    d.set('refresh', `refresh-${n}`);
+    d.set('acceso', `acceso-${n}`);
+    d.set('acceso_expira', enUnaHora());
+    d.set('dispositivo_id', dispositivo);
+    d.set('clave_qr', clave);
+  }
+
+  test('con otro dispositivo guardado: toma esa entrada, no borra nada, recarga el perfil y la concha empieza de nuevo', async () => {
+    const sesion = await sesionConEntrada();
+    guardarOtraEntrada(5);
+    rutas['GET /cliente/sellos'] = () => ({ status: 401, json: { detail: 'Sesión cerrada' } });
+    rutas['GET /cliente/yo'] = (x) =>
+      x.autorizacion === 'Bearer acceso-5' ? { status: 200, json: perfilJson({ nombre: 'Ana Otra' }) } : { status: 401 };
+    const entrada = sesion.entrada;
+
+    await expect(sesion.api.get('/cliente/sellos')).rejects.toMatchObject({ status: 401 });
+    while (sesion.perfil?.nombre !== 'Ana Otra') await new Promise((listo) => setImmediate(listo));
+
+    expect([sesion.api.refresh, sesion.api.acceso, sesion.dispositivoId, sesion.claveQr]).toEqual([
+      'refresh-5',
+      'acceso-5',
+      'disp-5',
+      'clave-5',
+    ]);
+    expect([sesion.entrada, sesion.firmado]).toEqual([entrada + 1, true]);
+    expect(CLAVES_TOKEN.every((c) => p.almacen.datos.has(c))).toBe(true);
+    expect(p.almacen.resumen().filter((o) => o.startsWith('delete'))).toEqual([]);
+  });
+
+  test('con el mismo dispositivo (allá solo renovó): toma los tokens y la concha sigue como estaba', async () => {
+    const sesion = await sesionConEntrada();
+    guardarOtraEntrada(5, 'disp-0', 'clave-0');
+    rutas['GET /cliente/sellos'] = () => ({ status: 401, json: { detail: 'Sesión cerrada' } });
+    const entrada = sesion.entrada;
+
+    await expect(sesion.api.get('/cliente/sellos')).rejects.toMatchObject({ status: 401 });
+
+    expect([sesion.api.refresh, sesion.api.acceso, sesion.entrada]).toEqual(['refresh-5', 'acceso-5', entrada]);
+    expect(sesion.perfil?.nombre).toBe('Ana');
+    expect(p.almacen.resumen().filter((o) => o.startsWith('delete'))).toEqual([]);
+  });
+});
+
+/** Una sesión recién arrancada sin tokens guardados. */
+// el perfil lo contesta la prueba a mano, sin red
+function perfilAMano(sesion: Sesion) {
+  let contestar!: (v: Json) => void;
+  let fallar!: (e: unknown) => void;
+  const respuesta = new Promise<Json>((res, rej) => {
+    contestar = res;
+    fallar = rej;
+  });
+  jest.spyOn(sesion.api, 'get').mockReturnValue(respuesta);
+  return { contestar, fallar };
+}
+
+describe('iniciar con el perfil lento', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     guardarSesion();
@@ -425,7 +570,7 @@ describe('entrarConTokens', () => {
 });
 
 describe('salir', () => {
-  test('cierra en el servidor, borra en su orden, deja el id de instalación, cancela la tarea y avisa', async () => {
+  test('cierra en el servidor, borra en su orden, deja el id de instalación, cancela la tarea, quita el atajo y avisa', async () => {
     const sesion = await sesionConEntrada();
     rutas['POST /cliente/sesion/cerrar'] = () => ({ status: 200, json: { ok: true } });
     const vistos: [string | null, boolean][] = [];
@@ -444,6 +589,8 @@ describe('salir', () => {
     ]);
     expect([...p.almacen.datos.entries()]).toEqual([['instalacion_id', 'abcdefghijklmnopqrstuvwx']]);
     expect(p.planificador.cancelados).toEqual(['norvaclub.cercania']);
+    // "Mi QR" sale del ícono: sin sesión no hay QR
+    expect(p.atajos.quitados).toBe(1);
     expect([sesion.api.acceso, sesion.api.expira, sesion.api.refresh]).toEqual([null, null, null]);
     expect([sesion.perfil, sesion.dispositivoId, sesion.claveQr]).toEqual([null, null, null]);
     expect(vistos).toEqual([[null, true]]);
@@ -471,10 +618,11 @@ describe('salir', () => {
     expect(sesion.datosDispositivo().instalacion_id).toBe('abcdefghijklmnopqrstuvwx');
   });
 
-  test('si un borrado de la caja falla, se borran las demás claves y se cancela la tarea', async () => {
+  test('si un borrado de la caja o quitar el atajo fallan, se borran las demás claves y se cancela la tarea', async () => {
     const sesion = await sesionConEntrada();
     rutas['POST /cliente/sesion/cerrar'] = () => ({ status: 204 });
     p.almacen.fallo = { op: 'delete', clave: 'refresh', error: new Error('almacén roto') };
+    p.atajos.quitar = () => Promise.reject(new Error('sin lanzador'));
     const avisos = contarAvisos(sesion);
     await expect(sesion.salir()).resolves.toBeUndefined();
     expect(p.almacen.resumen().filter((o) => o.startsWith('delete'))).toHaveLength(5);
@@ -526,16 +674,11 @@ describe('salir', () => {
 describe('cierre a mitad de una escritura de tokens', () => {
   test('un 401 que llega mientras se guardan tokens renovados borra después: no revive ninguna clave', async () => {
     const sesion = await sesionConEntrada();
-    // A sale con el acceso vigente y el servidor lo rechazará
-    const sellos = retenida({ status: 401, json: { detail: 'Sesión cerrada' } });
-    rutas['GET /cliente/sellos'] = sellos.manejador;
-    const a = sesion.api.get('/cliente/sellos').catch(() => null);
-    await sellos.llegada;
-
-    // B encuentra el acceso sin vencimiento y renueva; la escritura de `acceso` se queda a medias
+    // el acceso sin vencimiento: la próxima llamada renueva, y la escritura de `acceso` se queda a medias
     sesion.api.cargar({ acceso: 'acceso-0', expira: null, refresh: 'refresh-0' });
     rutas['POST /cliente/sesion/renovar'] = () => ({ status: 200, json: tokensJson(3) });
     rutas['GET /cliente/cupones'] = () => ({ status: 200, json: [] });
+    rutas['GET /cliente/sellos'] = () => ({ status: 401, json: { detail: 'Sesión cerrada' } });
     const escribir = p.almacen.write.bind(p.almacen);
     let soltarEscritura!: () => void;
     const escrituraSuelta = new Promise<void>((listo) => (soltarEscritura = listo));
@@ -551,8 +694,8 @@ describe('cierre a mitad de una escritura de tokens', () => {
     const b = sesion.api.get('/cliente/cupones').catch(() => null);
     await escrituraDetenida;
 
-    // llega el 401 de A: la sesión se cierra mientras la escritura sigue detenida
-    sellos.soltar();
+    // con el refresh nuevo ya guardado, el servidor rechaza la sesión: se cierra con la escritura detenida
+    const a = sesion.api.get('/cliente/sellos').catch(() => null);
     while (sesion.perfil !== null) await new Promise((listo) => setImmediate(listo));
     soltarEscritura();
     await Promise.all([a, b]);
@@ -736,20 +879,27 @@ describe('lo recordado de la sesión', () => {
   });
 });
 
+/**
+ * El servidor rota el refresh en cada renovación y rechaza uno ya usado; devuelve con qué contestar
+ * una ruta solo con el acceso vigente.
+ */
+function servidorQueRota(): (json: Json) => Manejador {
+  let vueltas = 0;
+  rutas['POST /cliente/sesion/renovar'] = (x) => {
+    if ((x.cuerpo as { refresh: string }).refresh !== `refresh-${vueltas}`) return { status: 401, json: { detail: 'reuso' } };
+    vueltas++;
+    return { status: 200, json: tokensJson(vueltas) };
+  };
+  return (json) => (x) =>
+    x.autorizacion === `Bearer acceso-${vueltas}` ? { status: 200, json } : { status: 401, json: { detail: 'no' } };
+}
+
 describe('pestañas del navegador que comparten el almacén', () => {
   test('con el acceso guardado vencido, dos pestañas arrancan con sesión y el servidor ve una sola renovación', async () => {
     const candado = new CandadoFalso();
     p = instalarFalsa({ nombre: 'web', candado });
     guardarSesion('2000-01-01T00:00:00.000Z');
-    // el servidor rota el refresh y rechaza uno ya usado
-    let vueltas = 0;
-    rutas['POST /cliente/sesion/renovar'] = (x) => {
-      if ((x.cuerpo as { refresh: string }).refresh !== `refresh-${vueltas}`) return { status: 401, json: { detail: 'reuso' } };
-      vueltas++;
-      return { status: 200, json: tokensJson(vueltas) };
-    };
-    rutas['GET /cliente/yo'] = (x) =>
-      x.autorizacion === `Bearer acceso-${vueltas}` ? { status: 200, json: perfilJson() } : { status: 401, json: { detail: 'no' } };
+    rutas['GET /cliente/yo'] = servidorQueRota()(perfilJson());
 
     const pestanas = [new Sesion(), new Sesion()];
     await Promise.all(pestanas.map((s) => s.iniciar()));
@@ -761,5 +911,27 @@ describe('pestañas del navegador que comparten el almacén', () => {
       expect([s.api.refresh, s.api.acceso]).toEqual(['refresh-1', 'acceso-1']);
     }
     expect(p.almacen.datos.get('refresh')).toBe('refresh-1');
+  });
+});
+
+describe('la tarea de fondo en el mismo proceso que la app abierta', () => {
+  test('con el acceso guardado vencido, la sesión y la tarea renuevan una sola vez y ninguna cierra la sesión', async () => {
+    guardarSesion('2000-01-01T00:00:00.000Z');
+    const conAcceso = servidorQueRota();
+    rutas['GET /cliente/yo'] = conAcceso(perfilJson());
+    rutas['GET /cliente/geocercas'] = conAcceso({ activas: false });
+    despachadorCercania();
+    const tarea = p.planificador.manejador!;
+
+    const sesion = new Sesion();
+    await Promise.all([sesion.iniciar(), tarea('cercania', null)]);
+
+    expect(peticiones.filter((x) => x.ruta === '/cliente/sesion/renovar')).toHaveLength(1);
+    expect(peticiones.filter((x) => x.ruta !== '/cliente/sesion/renovar').map((x) => x.autorizacion)).toEqual([
+      'Bearer acceso-1',
+      'Bearer acceso-1',
+    ]);
+    expect(sesion.perfil?.nombre).toBe('Ana');
+    expect([sesion.api.refresh, p.almacen.datos.get('refresh')]).toEqual(['refresh-1', 'refresh-1']);
   });
 });

@@ -1,12 +1,12 @@
 // La sesión del socio: tokens, perfil e identidad del dispositivo, y su contexto de React.
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
-import { Api, Instante, Tokens, esObjetoJson, type Json, type ObjetoJson } from './api';
+import { Api, Tokens, esObjetoJson, type Json, type ObjetoJson } from './api';
 import { Caja } from './caja';
 import { Geocercas } from './geocercas';
 import { plataforma } from './plataforma';
 import { conLimite } from './plataforma/comun';
-import { Recuerdos } from './recuerdos';
+import { ESPERA_RECUERDO_MS, Recuerdos } from './recuerdos';
 
 // ---------------------------------------------------------------------------
 // Perfil
@@ -125,11 +125,15 @@ export const ESPERA_PERFIL_MS = 1500;
 export class Sesion {
   readonly api: Api;
   perfil: Perfil | null = null;
+  /** cuándo llegó el perfil recordado que se está usando; null si el perfil es de esta vez (o no hay) */
+  perfilRecordadoDel: string | null = null;
+  /** con el perfil recordado a la vista, la carga del nuevo falló o ya tarda ESPERA_RECUERDO_MS */
+  perfilSinRed = false;
   dispositivoId: string | null = null;
   claveQr: string | null = null;
   instalacionId = '';
   listo = false;
-  /** la última tarjeta y los últimos cupones buenos, cifrados con la clave del QR */
+  /** lo último bueno (perfil, tarjeta, cupones, mensajes), cifrado con la clave del QR */
   readonly recuerdos = new Recuerdos(() => this.claveQr);
 
   // tras un reinicio del almacén, el id de instalación en uso se guarda otra vez
@@ -137,8 +141,13 @@ export class Sesion {
   private readonly _oyentes = new Set<() => void>();
   private _version = 0;
   private _firmado = false;
-  // cuenta los cierres locales: un perfil pedido antes de un cierre no se aplica después
+  // cambia cuando se toma la entrada que otra pestaña guardó: la concha se arma de nuevo
+  private _entrada = 0;
+  // cuenta los cierres locales (y las entradas tomadas): un perfil pedido antes no se aplica después
   private _cierres = 0;
+  private _relojPerfil: ReturnType<typeof setTimeout> | null = null;
+  // la última carga del perfil falló (también si fue antes de leer el recordado)
+  private _perfilFallido = false;
   // escrituras y borrados de tokens en la caja, uno tras otro
   private _serie: Promise<void> = Promise.resolve();
 
@@ -146,18 +155,25 @@ export class Sesion {
     this.api = api;
     this.api.alGuardarTokens = (tokens) => this._guardarTokens(tokens);
     this.api.leerRefresh = () => this._caja.read('refresh');
-    // en el navegador, las pestañas renuevan de a una y toman lo que otra ya renovó
-    const candado = plataforma.candadoRenovacion;
-    if (candado) {
-      this.api.renovacionCompartida = {
-        conCandado: (paso) => candado.conCandado(paso),
-        leerAcceso: () => this._leerAcceso(),
-      };
-    }
+    // quien renovó antes (la tarea de fondo, otra pestaña) deja su acceso guardado: se usa ese
+    this.api.leerAccesoGuardado = () => this._caja.accesoGuardado();
+    // en el navegador, además, las pestañas renuevan de a una
+    this.api.candado = plataforma.candadoRenovacion ?? null;
     this.api.alCerrarSesion = async () => {
       await this._borrar();
       this._notificar();
     };
+    this.api.alOtraEntrada = () => this._tomarEntradaGuardada();
+  }
+
+  /** Cambia cada vez que se toma otra entrada guardada; la concha se arma de nuevo con ella. */
+  get entrada(): number {
+    return this._entrada;
+  }
+
+  /** La llegada del perfil recordado cuando hay que decir que es de antes (sin conexión). */
+  get perfilSinConexionDel(): string | null {
+    return this.perfilSinRed ? this.perfilRecordadoDel : null;
   }
 
   /** Número que cambia con cada aviso (la instantánea de useSesion). */
@@ -186,13 +202,6 @@ export class Sesion {
     for (const oyente of [...this._oyentes]) oyente();
   }
 
-  /** El acceso guardado y su vencimiento (null si faltan). */
-  private async _leerAcceso(): Promise<{ acceso: string | null; expira: Instante | null }> {
-    const expira = await this._caja.read('acceso_expira');
-    const acceso = await this._caja.read('acceso');
-    return { acceso, expira: expira === null ? null : Instante.analizar(expira) };
-  }
-
   /** Carga del arranque: lee la caja clave por clave y deja la sesión lista. */
   async iniciar(): Promise<void> {
     try {
@@ -207,13 +216,15 @@ export class Sesion {
       this.dispositivoId = await this._caja.read('dispositivo_id');
       this.claveQr = await this._caja.read('clave_qr');
       if (refresh !== null) {
-        this.api.cargar({ ...(await this._leerAcceso()), refresh });
-        // el perfil se espera poco: con mala señal la app queda lista sin él y avisa otra vez al llegar
-        const perfil = this.cargarPerfil().catch(() => {
-          // sin perfil: cada pantalla muestra su propio error
+        this.api.cargar({ ...(await this._caja.accesoGuardado()), refresh });
+        const fresco = this.cargarPerfil().catch(() => {
+          // sin perfil nuevo: el recordado o, sin él, el error de cada pantalla
         });
-        await conLimite(perfil, ESPERA_PERFIL_MS).catch(() => {});
-        this._arrancarCercania();
+        // la cercanía arranca tras el perfil nuevo o a los 1,5 s, como siempre
+        const esperaPerfil = conLimite(fresco, ESPERA_PERFIL_MS).catch(() => {});
+        void esperaPerfil.then(() => this._arrancarCercania());
+        // con un perfil recordado no se espera nada; sin él, el perfil se espera poco y avisa otra vez al llegar
+        if (!(await this._usarPerfilRecordado())) await esperaPerfil;
       }
     } finally {
       // aunque la caja falle, la raíz no se queda cargando para siempre
@@ -235,9 +246,97 @@ export class Sesion {
   /** Vuelve a pedir el perfil; si falla, el perfil queda como estaba. */
   async cargarPerfil(): Promise<void> {
     const cierres = this._cierres;
-    const perfil = Perfil.deJson(await this.api.get('/cliente/yo'));
+    const turno = this.recuerdos.turno();
+    let crudo: Json;
+    let perfil: Perfil;
+    try {
+      crudo = await this.api.get('/cliente/yo');
+      perfil = Perfil.deJson(crudo);
+    } catch (e) {
+      if (cierres === this._cierres) {
+        this._perfilFallido = true;
+        this._perfilSinRed();
+      }
+      throw e;
+    }
     if (cierres !== this._cierres) return; // se cerró la sesión mientras llegaba
+    this._pararRelojPerfil();
     this.perfil = perfil;
+    this.perfilRecordadoDel = null;
+    this.perfilSinRed = false;
+    this._perfilFallido = false;
+    void this.recuerdos.guardar('perfil', crudo, new Date(), turno);
+    this._notificar();
+  }
+
+  /** Con la clave del QR ya leída: el perfil recordado, si hay y aún no llegó uno nuevo. */
+  private async _usarPerfilRecordado(): Promise<boolean> {
+    const cierres = this._cierres;
+    const recordado = await this.recuerdos.leer('perfil');
+    if (recordado === null || cierres !== this._cierres) return false;
+    if (this.perfil !== null) return true; // el nuevo llegó antes
+    try {
+      this.perfil = Perfil.deJson(recordado.crudo);
+    } catch {
+      return false; // un recuerdo que ya no se lee es como no tener
+    }
+    this.perfilRecordadoDel = recordado.llegada;
+    // si el nuevo ya falló, lo recordado se dice de antes desde ya
+    this.perfilSinRed = this._perfilFallido;
+    this._pararRelojPerfil();
+    if (!this.perfilSinRed) {
+      this._relojPerfil = setTimeout(() => {
+        this._relojPerfil = null;
+        this._perfilSinRed();
+      }, ESPERA_RECUERDO_MS);
+    }
+    return true;
+  }
+
+  // el perfil recordado a la vista pasa a decir que es de antes
+  private _perfilSinRed(): void {
+    if (this.perfilRecordadoDel === null || this.perfilSinRed) return;
+    this.perfilSinRed = true;
+    this._notificar();
+  }
+
+  private _olvidarPerfil(): void {
+    this._pararRelojPerfil();
+    this.perfil = null;
+    this.perfilRecordadoDel = null;
+    this.perfilSinRed = false;
+    this._perfilFallido = false;
+  }
+
+  private _pararRelojPerfil(): void {
+    if (this._relojPerfil !== null) clearTimeout(this._relojPerfil);
+    this._relojPerfil = null;
+  }
+
+  /**
+   * El servidor rechazó la sesión de aquí, pero el almacén ya guarda otro refresh: otra pestaña entró
+   * de nuevo (o renovó). Se toma lo guardado en lugar de borrarlo; con otro dispositivo es otra
+   * entrada, y la concha empieza de nuevo con ella.
+   */
+  private async _tomarEntradaGuardada(): Promise<void> {
+    const refresh = await this._caja.read('refresh');
+    if (refresh === null) {
+      // allá también se salió entretanto
+      await this._borrar();
+      this._notificar();
+      return;
+    }
+    const dispositivoId = await this._caja.read('dispositivo_id');
+    const claveQr = await this._caja.read('clave_qr');
+    this.api.cargar({ ...(await this._caja.accesoGuardado()), refresh });
+    if (dispositivoId === this.dispositivoId && claveQr === this.claveQr) return; // la misma entrada, renovada allá
+    this._cierres++;
+    this._olvidarPerfil();
+    this.dispositivoId = dispositivoId;
+    this.claveQr = claveQr;
+    const fresco = this.cargarPerfil().catch(() => {});
+    if (!(await this._usarPerfilRecordado())) await conLimite(fresco, ESPERA_PERFIL_MS).catch(() => {});
+    this._entrada++;
     this._notificar();
   }
 
@@ -278,7 +377,7 @@ export class Sesion {
     // enseguida: lo que llegue de aquí en adelante ya no se recuerda
     const recuerdos = this.recuerdos.borrar();
     this.api.cargar();
-    this.perfil = null;
+    this._olvidarPerfil();
     await this._enSerie(async () => {
       for (const clave of ['refresh', 'dispositivo_id', 'clave_qr', 'acceso', 'acceso_expira']) {
         try {
@@ -294,6 +393,8 @@ export class Sesion {
     } catch {
       // la tarea se revisa de nuevo en la próxima entrada
     }
+    // sin sesión no hay QR: el atajo "Mi QR" sale del ícono y vuelve con la próxima entrada
+    await plataforma.atajos.quitar().catch(() => {});
     this.dispositivoId = null;
     this.claveQr = null;
   }
@@ -331,14 +432,29 @@ export function SesionScope({ sesion, children }: { sesion: Sesion; children: Re
   return <ContextoSesion.Provider value={sesion}>{children}</ContextoSesion.Provider>;
 }
 
-/** La sesión; el componente se vuelve a pintar cada vez que la sesión avisa. */
-export function useSesion(): Sesion {
+function useContextoSesion(): Sesion {
   const sesion = useContext(ContextoSesion);
   if (sesion === null) throw new Error('useSesion se usó fuera de SesionScope');
+  return sesion;
+}
+
+/** La sesión; el componente se vuelve a pintar cada vez que la sesión avisa. */
+export function useSesion(): Sesion {
+  const sesion = useContextoSesion();
   useSyncExternalStore(
     sesion.subscribe,
     () => sesion.version,
     () => sesion.version,
   );
   return sesion;
+}
+
+/** El número de la entrada en uso; el componente se vuelve a pintar solo cuando cambia. */
+export function useEntrada(): number {
+  const sesion = useContextoSesion();
+  return useSyncExternalStore(
+    sesion.subscribe,
+    () => sesion.entrada,
+    () => sesion.entrada,
+  );
 }

@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Api, ErrorApi, type Json, type ObjetoJson } from '../lib/api';
+import { Api, ErrorApi, ErrorCancelada, type Json, type ObjetoJson } from '../lib/api';
 import type { RutasPila } from '../lib/navegacion';
 import { Sesion, SesionScope } from '../lib/sesion';
 import { temaNorva } from '../lib/ui/tema';
@@ -31,7 +31,11 @@ export class ApiGuionizada extends Api {
   override async llamar(
     metodo: string,
     ruta: string,
-    { autenticado = true, cuerpo = null }: { autenticado?: boolean; cuerpo?: ObjetoJson | null } = {},
+    {
+      autenticado = true,
+      cuerpo = null,
+      senal,
+    }: { autenticado?: boolean; cuerpo?: ObjetoJson | null; senal?: AbortSignal } = {},
   ): Promise<Json> {
     this.llamadas.push({ metodo, ruta, cuerpo: cuerpo === null ? null : JSON.stringify(cuerpo), autenticado });
     const clave = `${metodo} ${ruta}`;
@@ -39,8 +43,14 @@ export class ApiGuionizada extends Api {
     if (!cola || cola.length === 0) throw new Error(`sin guion para ${clave}`);
     const r = cola.length > 1 ? cola.shift()! : cola[0];
     if (r instanceof ErrorApi) throw r;
-    if (typeof r === 'function') return r();
-    return r;
+    const respuesta = typeof r === 'function' ? r() : Promise.resolve(r);
+    if (!senal) return respuesta;
+    // como la Api de verdad: al cortarse la señal, la petición falla con ErrorCancelada
+    if (senal.aborted) throw new ErrorCancelada();
+    return new Promise<Json>((resolver, rechazar) => {
+      senal.addEventListener('abort', () => rechazar(new ErrorCancelada()), { once: true });
+      respuesta.then(resolver, rechazar);
+    });
   }
 
   rutas(): string[] {

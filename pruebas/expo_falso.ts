@@ -1,5 +1,6 @@
 // Dobles en memoria de los módulos de expo que usan los adaptadores del teléfono.
-// Imitan lo que importa de cada librería (ver lib/plataforma/telefono.ts).
+// Imitan lo que importa de cada librería (ver lib/plataforma/telefono.ts); junto a cada uno, el archivo
+// de la librería que sigue.
 
 type Ejecutor = (cuerpo: {
   data: unknown;
@@ -8,6 +9,7 @@ type Ejecutor = (cuerpo: {
 }) => Promise<unknown>;
 
 type Permiso = { granted: boolean; status: 'granted' | 'denied' | 'undetermined'; canAskAgain: boolean; expires: 'never' };
+type Precision = 'fine' | 'coarse';
 
 export const permiso = (status: Permiso['status'], canAskAgain = true): Permiso => ({
   granted: status === 'granted',
@@ -16,6 +18,23 @@ export const permiso = (status: Permiso['status'], canAskAgain = true): Permiso 
   expires: 'never',
 });
 
+/**
+ * Cómo llega a JavaScript el rechazo de una función nativa de expo en una release (expo-modules-core,
+ * android/src/main/java/expo/modules/kotlin/exception/CodedException.kt): FunctionCallException
+ * envuelve el mensaje de la causa y toma su código, que sale del nombre de la clase de la excepción;
+ * R8 renombra esas clases (DecryptException queda "c"), así que el código es ERR_C y no ERR_DECRYPT.
+ */
+export function rechazoNativo(modulo: string, funcion: string, causa: string, clase = 'c'): Error {
+  const error = new Error(`Call to function '${modulo}.${funcion}' has been rejected.\n→ Caused by: ${causa}`);
+  return Object.assign(error, { code: `ERR_${clase.toUpperCase()}` });
+}
+
+// Las causas de expo-secure-store (android/src/main/java/expo/modules/securestore/SecureStoreExceptions.kt)
+export const CAUSAS_ALMACEN = {
+  descifrado: "Could not decrypt the value for key 'refresh' under keychain 'key_v1'. Caused by: Tag mismatch",
+  keystore: 'An error occurred when accessing the keystore: The entry for the keystore alias "key_v1" is not a SecretKeyEntry',
+};
+
 export const estado = {
   // expo-task-manager / expo-background-task
   definidas: new Map<string, Ejecutor>(),
@@ -23,8 +42,11 @@ export const estado = {
   disponible: true,
   // expo-secure-store
   lectura: null as (() => Promise<string | null>) | null,
+  fallaLectura: null as keyof typeof CAUSAS_ALMACEN | null,
+  borradas: [] as string[],
   // expo-location
   primerPlano: permiso('undetermined'),
+  precision: 'fine' as Precision, // la que el socio eligió en el diálogo de Android 12+
   fondo: permiso('undetermined'),
   posicion: null as (() => Promise<unknown>) | null,
   pedidosPosicion: [] as unknown[],
@@ -34,7 +56,10 @@ export const estado = {
     this.registradas.clear();
     this.disponible = true;
     this.lectura = null;
+    this.fallaLectura = null;
+    this.borradas = [];
     this.primerPlano = permiso('undetermined');
+    this.precision = 'fine';
     this.fondo = permiso('undetermined');
     this.posicion = null;
     this.pedidosPosicion = [];
@@ -73,18 +98,33 @@ export const BackgroundTask = {
   },
 };
 
+// expo-secure-store (build/SecureStore.js, android/…/securestore/SecureStoreModule.kt): la lectura da el
+// valor, null (también cuando la librería borra una entrada que no descifra) o rechaza por el puente.
 export const SecureStore = {
   AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1,
-  getItemAsync: () => (estado.lectura ? estado.lectura() : Promise.resolve(null)),
+  getItemAsync: () => {
+    if (estado.fallaLectura) {
+      return Promise.reject(rechazoNativo('ExpoSecureStore', 'getValueWithKeyAsync', CAUSAS_ALMACEN[estado.fallaLectura]));
+    }
+    return estado.lectura ? estado.lectura() : Promise.resolve(null);
+  },
   setItemAsync: async () => {},
-  deleteItemAsync: async () => {},
+  deleteItemAsync: async (clave: string) => void estado.borradas.push(clave),
 };
 
+// expo-location (android/src/main/java/expo/modules/location/LocationModule.kt): la respuesta de primer
+// plano es la del permiso aproximado (COARSE) con `android.accuracy` ('fine' si también está el preciso,
+// 'coarse' si solo el aproximado, 'none' sin ninguno); pedirlo responde lo mismo tras el diálogo. La de
+// fondo (Android 10+) es la de ACCESS_BACKGROUND_LOCATION, sin campo de Android.
+const respuestaPrimerPlano = () => ({
+  ...estado.primerPlano,
+  android: { accuracy: estado.primerPlano.granted ? estado.precision : ('none' as const) },
+});
 export const Location = {
   Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
-  getForegroundPermissionsAsync: async () => estado.primerPlano,
+  getForegroundPermissionsAsync: async () => respuestaPrimerPlano(),
   getBackgroundPermissionsAsync: async () => estado.fondo,
-  requestForegroundPermissionsAsync: async () => estado.primerPlano,
+  requestForegroundPermissionsAsync: async () => respuestaPrimerPlano(),
   requestBackgroundPermissionsAsync: async () => estado.fondo,
   hasServicesEnabledAsync: async () => true,
   getCurrentPositionAsync: (opciones: unknown) => {

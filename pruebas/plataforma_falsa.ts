@@ -64,6 +64,8 @@ export class UbicacionFalsa implements ServicioUbicacion {
   activos = true;
   posicion: Posicion | Error = { latitud: 6.2442, longitud: -75.5812, precisionM: 20 };
   concederEnUso = true;
+  // Android 12+: en el diálogo el socio puede dar solo la ubicación aproximada
+  concederPrecisa = true;
   concederSiempre = true;
   llamadas: string[] = [];
   pedidosPosicion: { precision: 'media'; filtroDistanciaM: number; limiteMs: number }[] = [];
@@ -84,12 +86,14 @@ export class UbicacionFalsa implements ServicioUbicacion {
   }
   async pedirPermisoEnUso() {
     this.llamadas.push('pedirPermisoEnUso');
-    if (this.concederEnUso && this.permiso !== 'siempre') this.permiso = 'en_uso';
+    if (this.concederEnUso && !this.concederPrecisa) this.permiso = 'aproximada';
+    else if (this.concederEnUso && this.permiso !== 'siempre') this.permiso = 'en_uso';
     return this.concederEnUso;
   }
   async pedirPermisoSiempre() {
     this.llamadas.push('pedirPermisoSiempre');
-    if (this.concederSiempre) this.permiso = 'siempre';
+    // con la aproximada, el de fondo también es aproximado
+    if (this.concederSiempre && this.permiso !== 'aproximada') this.permiso = 'siempre';
     return this.concederSiempre;
   }
 }
@@ -171,10 +175,14 @@ export class PantallaFalsa implements ServicioPantalla {
 
 export class AtajosFalsos implements ServicioAtajos {
   instalados = 0;
+  quitados = 0;
   inicial: string | null = null;
   oyentes = new Set<(id: string) => void>();
   async instalar() {
     this.instalados++;
+  }
+  async quitar() {
+    this.quitados++;
   }
   tomarInicial() {
     const id = this.inicial;

@@ -120,6 +120,17 @@ describe('AlmacenNavegador', () => {
     ['con un uso de más', () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt', 'wrapKey'])],
     ['solo para cifrar', () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt'])],
     ['AES-CBC', () => crypto.subtle.generateKey({ name: 'AES-CBC', length: 256 }, false, ['encrypt', 'decrypt'])],
+    // un objeto con la forma de la nuestra: con él cada escritura fallaría con el error en inglés del motor
+    [
+      'un objeto que imita una clave AES-GCM 256',
+      async () =>
+        ({
+          type: 'secret',
+          algorithm: { name: 'AES-GCM', length: 256 },
+          extractable: false,
+          usages: ['encrypt', 'decrypt'],
+        }) as unknown as CryptoKey,
+    ],
   ];
 
   /** lo que quien plantó la clave ve de un valor guardado (null si no lo puede descifrar) */
@@ -142,7 +153,8 @@ describe('AlmacenNavegador', () => {
     const db = await base(fabrica);
     await db.poner('claves', 'principal', plantada);
     // un valor cifrado con la clave plantada tampoco se acepta
-    if (plantada.algorithm.name === 'AES-GCM' && plantada.usages.includes('encrypt')) {
+    const deVerdad = plantada instanceof CryptoKey;
+    if (deVerdad && plantada.algorithm.name === 'AES-GCM' && plantada.usages.includes('encrypt')) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const datos = await crypto.subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('acceso') },
@@ -163,7 +175,7 @@ describe('AlmacenNavegador', () => {
     expect(propia.extractable).toBe(false);
     expect([propia.algorithm, [...propia.usages].sort()]).toEqual([{ name: 'AES-GCM', length: 256 }, ['decrypt', 'encrypt']]);
     expect(await nuevo().read('refresh')).toBe('r-2');
-    if (plantada.usages.includes('decrypt') && plantada.algorithm.name === 'AES-GCM') {
+    if (deVerdad && plantada.usages.includes('decrypt') && plantada.algorithm.name === 'AES-GCM') {
       expect(await descifrarCon(plantada, registro, 'refresh')).toBeNull();
     }
   });

@@ -1,7 +1,14 @@
 // Adaptadores del teléfono sobre dobles de los módulos de expo.
-import { archivos, estado, FileSystem, lanzarTarea, permiso } from './expo_falso';
+import { archivos, CAUSAS_ALMACEN, estado, FileSystem, lanzarTarea, permiso } from './expo_falso';
+import { instalarFalsa } from './plataforma_falsa';
+import { Caja, CLAVES_CAJA } from '../lib/caja';
 import { ErrorTiempoAgotado, ESPERA_ENTRADA_MS } from '../lib/plataforma/comun';
-import { ErrorDescifrado, type ManejadorTarea, type RegistroTareaPeriodica } from '../lib/plataforma/index';
+import {
+  ErrorDescifrado,
+  instalarPlataforma,
+  type ManejadorTarea,
+  type RegistroTareaPeriodica,
+} from '../lib/plataforma/index';
 import { AlmacenTelefono, PlanificadorTelefono, RecuerdosTelefono, UbicacionTelefono } from '../lib/plataforma/telefono';
 
 jest.mock('expo-task-manager', () => jest.requireActual('./expo_falso').TaskManager);
@@ -15,7 +22,7 @@ jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
 jest.mock('expo-network', () => jest.requireActual('./expo_caja_falso').Network);
 jest.mock('expo-keep-awake', () => jest.requireActual('./expo_caja_falso').KeepAwake);
 jest.mock('expo-brightness', () => jest.requireActual('./expo_caja_falso').Brightness);
-jest.mock('expo-quick-actions', () => jest.requireActual('./expo_caja_falso').QuickActions);
+jest.mock('expo-quick-actions', () => jest.requireActual('./expo_caja_falso').cargarQuickActions());
 
 const EXITO = 1;
 const FALLO = 2;
@@ -23,14 +30,6 @@ const FALLO = 2;
 beforeEach(() => estado.reiniciar());
 
 describe('AlmacenTelefono.read', () => {
-  const descifrado = Object.assign(
-    new Error("Could not decrypt the value for key 'refresh' under keychain 'key_v1'. Caused by: Tag mismatch"),
-    { code: 'ERR_DECRYPT' },
-  );
-  const keystore = Object.assign(new Error('An error occurred when accessing the keystore: x'), {
-    code: 'ERR_KEY_STORE',
-  });
-
   test('el valor o null (la librería también da null cuando borra una entrada ilegible)', async () => {
     const almacen = new AlmacenTelefono();
     estado.lectura = async () => 'r-1';
@@ -39,14 +38,21 @@ describe('AlmacenTelefono.read', () => {
     expect(await almacen.read('refresh')).toBeNull();
   });
 
-  test('el error de descifrado de la librería llega como ErrorDescifrado', async () => {
-    estado.lectura = () => Promise.reject(descifrado);
-    await expect(new AlmacenTelefono().read('refresh')).rejects.toBeInstanceOf(ErrorDescifrado);
-  });
+  // en la release el código llega renombrado (ERR_C) y el mensaje envuelto por el puente
+  test.each(Object.keys(CAUSAS_ALMACEN) as (keyof typeof CAUSAS_ALMACEN)[])(
+    'un rechazo de la lectura (%s) llega como ErrorDescifrado',
+    async (causa) => {
+      estado.fallaLectura = causa;
+      await expect(new AlmacenTelefono().read('refresh')).rejects.toBeInstanceOf(ErrorDescifrado);
+    },
+  );
 
-  test('cualquier otro fallo del almacén llega tal cual', async () => {
-    estado.lectura = () => Promise.reject(keystore);
-    await expect(new AlmacenTelefono().read('refresh')).rejects.toBe(keystore);
+  test('sobre el almacén del teléfono, la caja se reinicia con una lectura rechazada y lee null', async () => {
+    const p = instalarFalsa();
+    instalarPlataforma({ ...p, almacen: new AlmacenTelefono() });
+    estado.fallaLectura = 'keystore';
+    expect(await new Caja().read('refresh')).toBeNull();
+    expect(estado.borradas).toEqual([...CLAVES_CAJA]);
   });
 });
 
@@ -170,12 +176,16 @@ describe('UbicacionTelefono', () => {
   });
 
   test.each([
-    ['en uso sin fondo', permiso('granted'), permiso('denied'), 'en_uso'],
-    ['en uso y fondo', permiso('granted'), permiso('granted'), 'siempre'],
+    ['en uso sin fondo', permiso('granted'), 'fine', permiso('denied'), 'en_uso'],
+    ['en uso y fondo', permiso('granted'), 'fine', permiso('granted'), 'siempre'],
+    // Android 12+: "Aproximada" en el diálogo concede, pero no sirve para la cercanía
+    ['aproximada en uso', permiso('granted'), 'coarse', permiso('denied'), 'aproximada'],
+    ['aproximada también en el fondo', permiso('granted'), 'coarse', permiso('granted'), 'aproximada'],
     // el de fondo no cuenta si el de primer plano no está
-    ['fondo sin primer plano', permiso('denied', false), permiso('granted'), 'negado_siempre'],
-  ])('estadoPermiso: %s', async (_caso, primerPlano, fondo, esperado) => {
+    ['fondo sin primer plano', permiso('denied', false), 'fine', permiso('granted'), 'negado_siempre'],
+  ] as const)('estadoPermiso: %s', async (_caso, primerPlano, precision, fondo, esperado) => {
     estado.primerPlano = primerPlano;
+    estado.precision = precision;
     estado.fondo = fondo;
     expect(await new UbicacionTelefono().estadoPermiso()).toBe(esperado);
   });

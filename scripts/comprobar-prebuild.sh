@@ -1,10 +1,11 @@
 #!/usr/bin/env bash
 # Genera android/ en una copia desechable del proyecto (nunca en el repo), sin red,
-# y revisa el AndroidManifest (permisos de ubicación, sin copias de seguridad,
-# sin tráfico en claro en release, sin los permisos que la app no usa y la actividad sin orientación
-# fija y redimensionable), las reglas de copia
-# y de traspaso sin el almacén seguro, R8 y recursos reducidos en release, el tema claro,
-# el versionCode, la portada y que los íconos de mipmap-* son los que dibuja scripts/dibujar-logo.js.
+# y revisa el AndroidManifest (permisos de ubicación, solo los permisos de la lista contando los
+# manifiestos de cada librería enlazada, ningún servicio en primer plano, sin copias de seguridad,
+# sin tráfico en claro y sin el esquema del cliente de desarrollo en release, la actividad sin
+# orientación fija y redimensionable), las reglas de copia
+# y de traspaso sin el almacén seguro ni los archivos, R8 y recursos reducidos en release, el tema
+# claro, el versionCode, la portada y que los íconos de mipmap-* son los que dibuja scripts/dibujar-logo.js.
 set -euo pipefail
 
 raiz="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
@@ -47,9 +48,103 @@ pide() {
 for permiso in ACCESS_FINE_LOCATION ACCESS_BACKGROUND_LOCATION; do
   pide "$permiso" || falla "el manifiesto no pide $permiso"
 done
-for permiso in SYSTEM_ALERT_WINDOW READ_EXTERNAL_STORAGE WRITE_EXTERNAL_STORAGE; do
-  if pide "$permiso"; then falla "el manifiesto pide $permiso"; fi
-done
+
+# El manifiesto de la release junta el de la app con el de cada librería enlazada (sus fuentes y
+# los .aar ya compilados que traen en local-maven-repo). Sin Gradle aquí, se juntan a mano: cada
+# permiso que quede (no quitado con tools:node="remove") tiene que estar en la lista, y ningún
+# servicio en primer plano puede quedar declarado.
+(cd "$copia" && npx expo-modules-autolinking resolve --platform android --json) >"$copia/enlazadas-expo.json"
+(cd "$copia" && npx expo-modules-autolinking react-native-config --platform android --json) >"$copia/enlazadas-rn.json"
+node - "$manifiesto" "$copia/enlazadas-expo.json" "$copia/enlazadas-rn.json" <<'JS' || fallos=$((fallos + 1))
+const fs = require('fs');
+const path = require('path');
+const zlib = require('zlib');
+const [app, expo, rn] = process.argv.slice(2);
+
+// Lo que la app usa, y lo que trae WorkManager (androidx.work de expo-background-task, de Maven:
+// su manifiesto no está en node_modules).
+const PERMITIDOS = new Set([
+  'INTERNET', 'ACCESS_NETWORK_STATE',
+  'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'ACCESS_BACKGROUND_LOCATION',
+  'WAKE_LOCK', 'RECEIVE_BOOT_COMPLETED', 'FOREGROUND_SERVICE',
+].map((p) => `android.permission.${p}`));
+
+// AndroidManifest.xml de un .aar (un zip): directorio central, cabecera local, deflate o guardado.
+function manifiestoDeAar(archivo) {
+  const b = fs.readFileSync(archivo);
+  let fin = b.length - 22;
+  while (fin >= 0 && b.readUInt32LE(fin) !== 0x06054b50) fin--;
+  if (fin < 0) throw new Error(`${archivo}: no es un zip`);
+  let o = b.readUInt32LE(fin + 16);
+  for (let i = b.readUInt16LE(fin + 10); i > 0; i--) {
+    const nombre = b.toString('utf8', o + 46, o + 46 + b.readUInt16LE(o + 28));
+    if (nombre === 'AndroidManifest.xml') {
+      const local = b.readUInt32LE(o + 42);
+      const inicio = local + 30 + b.readUInt16LE(local + 26) + b.readUInt16LE(local + 28);
+      const datos = b.subarray(inicio, inicio + b.readUInt32LE(o + 20));
+      return (b.readUInt16LE(o + 10) === 8 ? zlib.inflateRawSync(datos) : datos).toString('utf8');
+    }
+    o += 46 + b.readUInt16LE(o + 28) + b.readUInt16LE(o + 30) + b.readUInt16LE(o + 32);
+  }
+  return null;
+}
+
+function aars(carpeta) {
+  if (!fs.existsSync(carpeta)) return [];
+  return fs.readdirSync(carpeta, { recursive: true }).filter((f) => f.endsWith('.aar')).map((f) => path.join(carpeta, f));
+}
+
+// Manifiestos de la release de cada librería: src/main, src/release y los .aar (src/debug no cuenta).
+const fuentes = [];
+const corto = (f) => f.slice(f.lastIndexOf('node_modules/'));
+const carpetas = [
+  ...JSON.parse(fs.readFileSync(expo, 'utf8')).modules.flatMap((m) => m.projects.map((p) => p.sourceDir)),
+  ...Object.values(JSON.parse(fs.readFileSync(rn, 'utf8')).dependencies).map((d) => d.platforms.android?.sourceDir).filter(Boolean),
+];
+for (const android of new Set(carpetas)) {
+  for (const variante of ['main', 'release']) {
+    const f = path.join(android, 'src', variante, 'AndroidManifest.xml');
+    if (fs.existsSync(f)) fuentes.push({ nombre: corto(f), xml: fs.readFileSync(f, 'utf8') });
+  }
+  for (const f of aars(path.join(android, '..', 'local-maven-repo'))) {
+    const xml = manifiestoDeAar(f);
+    if (xml !== null) fuentes.push({ nombre: `${corto(f)}!AndroidManifest.xml`, xml });
+  }
+}
+
+const sinComentarios = (xml) => xml.replace(/<!--[\s\S]*?-->/g, '');
+const etiquetas = (xml, nombre) => sinComentarios(xml).match(new RegExp(`<${nombre}\\b[^>]*>`, 'g')) ?? [];
+const atributo = (etiqueta, nombre) => new RegExp(`${nombre}="([^"]*)"`).exec(etiqueta)?.[1] ?? null;
+const quita = (etiqueta) => atributo(etiqueta, 'tools:node') === 'remove';
+
+const xmlApp = fs.readFileSync(app, 'utf8');
+const permisosQuitados = new Set(etiquetas(xmlApp, 'uses-permission(?:-sdk-23)?').filter(quita).map((e) => atributo(e, 'android:name')));
+const serviciosQuitados = etiquetas(xmlApp, 'service').filter(quita).map((e) => atributo(e, 'android:name'));
+// un nombre relativo (".services.X") de una librería es el mismo servicio que el completo que lo termina
+const servicioQuitado = (nombre) => serviciosQuitados.some((q) => q === nombre || (nombre.startsWith('.') && q.endsWith(nombre)));
+
+const malas = [];
+for (const { nombre, xml } of [{ nombre: 'el manifiesto de la app', xml: xmlApp }, ...fuentes]) {
+  for (const e of etiquetas(xml, 'uses-permission(?:-sdk-23)?')) {
+    const permiso = atributo(e, 'android:name');
+    if (quita(e) || permisosQuitados.has(permiso) || PERMITIDOS.has(permiso)) continue;
+    malas.push(`${nombre} pide ${permiso}, que no está en la lista de permisos de la app`);
+  }
+  for (const e of etiquetas(xml, 'service')) {
+    const servicio = atributo(e, 'android:name');
+    if (atributo(e, 'android:foregroundServiceType') === null || quita(e) || servicioQuitado(servicio)) continue;
+    malas.push(`${nombre} declara el servicio en primer plano ${servicio} (${atributo(e, 'android:foregroundServiceType')})`);
+  }
+}
+if (fuentes.length === 0) malas.push('no se encontró ningún manifiesto de las librerías enlazadas');
+for (const m of malas) console.error(`comprobar-prebuild: ${m}`);
+process.exit(malas.length > 0 ? 1 : 0);
+JS
+
+# El esquema del cliente de desarrollo (exp+norva-club) solo en la build debug.
+if grep -q 'android:scheme="exp+' "$manifiesto"; then falla "el manifiesto de la release abre el cliente de desarrollo (exp+)"; fi
+grep -q 'android:scheme="exp+norva-club"' "$copia/android/app/src/debug/AndroidManifest.xml" ||
+  falla "el manifiesto de debug no tiene el esquema exp+norva-club del cliente de desarrollo"
 
 aplicacion="$(grep -E '<application[ >]' "$manifiesto" || true)"
 [[ "$aplicacion" == *'android:allowBackup="false"'* ]] || falla 'falta android:allowBackup="false"'
@@ -84,11 +179,17 @@ const vieja = leer(copiaVieja);
 if (vieja === null) malas.push('falta android:fullBackupContent con sus reglas');
 else if (!/<full-backup-content>/.test(vieja) || !excluye(vieja)) malas.push(`${copiaVieja} no excluye el almacén seguro`);
 const nueva = leer(extraccion);
+// con un <include>, solo viaja lo incluido: los archivos de la app (lo recordado) quedan fuera
+const soloPreferencias = (xml) => {
+  const incluidos = xml.match(/<include\b[^>]*>/g) ?? [];
+  return incluidos.length > 0 && incluidos.every((i) => /domain="sharedpref"/.test(i));
+};
 if (nueva === null) malas.push('falta android:dataExtractionRules con sus reglas');
 else {
   for (const parte of ['cloud-backup', 'device-transfer']) {
     const m = new RegExp(`<${parte}[^>]*>([\\s\\S]*?)</${parte}>`).exec(nueva);
     if (!m || !excluye(m[1])) malas.push(`${extraccion}: <${parte}> no excluye el almacén seguro`);
+    else if (!soloPreferencias(m[1])) malas.push(`${extraccion}: <${parte}> deja viajar algo más que las preferencias`);
   }
 }
 for (const m of malas) console.error(`comprobar-prebuild: ${m}`);
@@ -100,7 +201,7 @@ if ((fallos > 0)); then
   cat "$manifiesto" >&2
   exit 1
 fi
-echo "comprobar-prebuild: AndroidManifest correcto, copias y traspaso sin el almacén seguro"
+echo "comprobar-prebuild: AndroidManifest correcto (permisos de la lista, sin servicio en primer plano ni esquema de desarrollo), copias y traspaso sin el almacén seguro ni los archivos"
 
 principal="$copia/android/app/src/main"
 res="$principal/res"

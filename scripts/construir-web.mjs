@@ -6,13 +6,14 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createHash } from 'node:crypto';
 import politica from './politica_web.js';
+import webApp from './web_app.js';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(raiz, 'dist');
 const sello = join(dist, '.sello-fuentes');
 const fuentes = [
   'lib', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json', 'package-lock.json', 'babel.config.js',
-  'metro.config.js', 'metro.comun.js', 'scripts/politica_web.js',
+  'metro.config.js', 'metro.comun.js', 'scripts/politica_web.js', 'scripts/web_app.js', 'scripts/dibujar-logo.js',
 ];
 
 // Huella de las fuentes: rutas, tamaños y fechas de modificación.
@@ -54,5 +55,11 @@ if (r.status !== 0) {
 }
 // la página puede hablar con el servidor del club aunque esté en otro origen
 const pagina = join(dist, 'index.html');
-writeFileSync(pagina, politica.conOrigenDelServidor(readFileSync(pagina, 'utf8'), process.env.EXPO_PUBLIC_URL_BASE));
+writeFileSync(pagina, politica.comprobarPolitica(politica.conOrigenDelServidor(readFileSync(pagina, 'utf8'), process.env.EXPO_PUBLIC_URL_BASE)));
+// instalable y sin red: íconos, manifiesto y service worker; al final, los .br y .gz de todo
+webApp.escribirIconosYManifiesto(dist);
+const sw = await webApp.escribirServiceWorker(dist);
+for (const aviso of sw.warnings) console.warn(`service worker: ${aviso}`);
+console.log(`service worker: ${sw.count} archivos en la concha (${Math.round(sw.size / 1024)} KB)`);
+webApp.comprimir(dist);
 writeFileSync(sello, actual);

@@ -1,5 +1,6 @@
 // La política de contenido de la página: connect-src lleva también el origen del servidor del club
-// cuando EXPO_PUBLIC_URL_BASE apunta a otro lado. Lo usa construir-web.mjs sobre dist/index.html.
+// cuando EXPO_PUBLIC_URL_BASE apunta a otro lado; y trae worker-src y manifest-src 'self' (el service
+// worker y el manifiesto). Lo usa construir-web.mjs sobre dist/index.html.
 
 /** El origen de la dirección del servidor, o null si no hay una dirección http(s) válida. */
 function origenDelServidor(urlBase) {
@@ -22,4 +23,18 @@ function conOrigenDelServidor(html, urlBase) {
   return html.replace(connect, `connect-src 'self' ${origen}`);
 }
 
-module.exports = { conOrigenDelServidor };
+/**
+ * Falla si la política de la página no deja lo que la app web necesita de su propio origen: el
+ * service worker (worker-src) y el manifiesto (manifest-src). Sin eso la página no se instala ni abre sin red.
+ */
+function comprobarPolitica(html) {
+  const politica = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(html)?.[1];
+  if (!politica) throw new Error('dist/index.html no trae su política de contenido');
+  for (const directiva of ['worker-src', 'manifest-src']) {
+    const valor = new RegExp(`(?:^|;)\\s*${directiva} ([^;]*)`).exec(politica)?.[1]?.trim();
+    if (valor !== "'self'") throw new Error(`La política de la página debe traer ${directiva} 'self' (trae: ${valor ?? 'nada'})`);
+  }
+  return html;
+}
+
+module.exports = { conOrigenDelServidor, comprobarPolitica };

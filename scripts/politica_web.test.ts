@@ -3,8 +3,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { conOrigenDelServidor } = require('./politica_web.js') as {
+const { conOrigenDelServidor, comprobarPolitica } = require('./politica_web.js') as {
   conOrigenDelServidor(html: string, urlBase: string | undefined): string;
+  comprobarPolitica(html: string): string;
 };
 
 const pagina = readFileSync(path.join(__dirname, '..', 'public', 'index.html'), 'utf8');
@@ -26,7 +27,7 @@ describe('connect-src de la página', () => {
   test('la página trae la política entera', () => {
     expect(politica(pagina)).toBe(
       "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
-        "font-src 'self' data:; connect-src 'self'; manifest-src 'self'; base-uri 'none'; form-action 'self'",
+        "font-src 'self' data:; connect-src 'self'; manifest-src 'self'; worker-src 'self'; base-uri 'none'; form-action 'self'",
     );
   });
 
@@ -37,5 +38,25 @@ describe('connect-src de la página', () => {
 
   test('una página sin la política no se construye en silencio', () => {
     expect(() => conOrigenDelServidor('<html></html>', 'https://club.example.co')).toThrow();
+  });
+});
+
+describe('lo que la app web necesita de la política', () => {
+  const con = (cambio: (p: string) => string) => pagina.replace(politica(pagina), cambio(politica(pagina)));
+
+  test('la página de public/ lo trae: el service worker y el manifiesto de su propio origen', () => {
+    expect(comprobarPolitica(pagina)).toBe(pagina);
+  });
+
+  test.each<[string, (p: string) => string, RegExp]>([
+    ['sin worker-src (default-src none lo bloquea)', (p) => p.replace(" worker-src 'self';", ''), /worker-src 'self' \(trae: nada\)/],
+    ['worker-src de más orígenes', (p) => p.replace("worker-src 'self'", "worker-src 'self' https:"), /worker-src 'self' \(trae: 'self' https:\)/],
+    ['sin manifest-src', (p) => p.replace(" manifest-src 'self';", ''), /manifest-src 'self'/],
+  ])('%s: la construcción falla', (_caso, cambio, error) => {
+    expect(() => comprobarPolitica(con(cambio))).toThrow(error);
+  });
+
+  test('una página sin política no pasa', () => {
+    expect(() => comprobarPolitica('<html></html>')).toThrow('no trae su política');
   });
 });

@@ -7,6 +7,7 @@ import { rutasAcceso } from './acceso';
 import { rutasCercania } from './cercania';
 import { EstadoClub, type OpcionesClub } from './club';
 import { instalarComun } from './comun';
+import { instalarEstaticos } from './estaticos';
 import { instalarGuardiaDeOrigen } from './origen';
 import { rutasCuponesYMensajes } from './cupones_y_mensajes';
 import { rutasDev } from './dev';
@@ -48,6 +49,7 @@ export function crearServidor(opciones: OpcionesServidor = {}): FastifyInstance 
   const compartido: Compartido = { estado: new EstadoClub(opciones), catalogo: [] };
   instalarGuardiaDeOrigen(app);
   instalarComun(app, { dirEstatico, silencioso: Boolean(opciones.silencioso) });
+  if (dirEstatico) instalarEstaticos(app);
   instalarRegistroYFallos(app, compartido.estado, modoDev);
 
   app.register(rutasAcceso, compartido);

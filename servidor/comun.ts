@@ -17,9 +17,23 @@ const MSG_NO_JSON = 'El cuerpo debe enviarse como JSON (Content-Type: applicatio
 
 export const esCliente = (ruta: string) => ruta === '/cliente' || ruta.startsWith('/cliente/');
 export const esDev = (ruta: string) => ruta === '/_dev' || ruta.startsWith('/_dev/');
-export const caminoDe = (req: FastifyRequest) => req.url.split('?')[0];
+/** El camino de la petición ya decodificado, como lo ve el enrutador (`/%5Fdev` es `/_dev`); crudo si no se puede. */
+export function caminoDe(req: FastifyRequest): string {
+  const crudo = req.url.split('?')[0];
+  try {
+    return decodeURIComponent(crudo);
+  } catch {
+    return crudo;
+  }
+}
 
-type ErrorFastify = Error & { validation?: ErrorAjv[]; validationContext?: string; statusCode?: number; code?: string };
+type ErrorFastify = Error & {
+  validation?: ErrorAjv[];
+  validationContext?: string;
+  statusCode?: number;
+  code?: string;
+  headers?: Record<string, string>;
+};
 
 export function instalarComun(app: FastifyInstance, o: { dirEstatico: string | null; silencioso: boolean }): void {
   app.decorateRequest('crudo', null);
@@ -66,6 +80,8 @@ export function instalarComun(app: FastifyInstance, o: { dirEstatico: string | n
       return reply.code(415).send({ detail: MSG_NO_JSON });
     }
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      // un 416 de los archivos de la build lleva su Content-Range
+      if (err.headers) reply.headers(err.headers);
       return reply.code(err.statusCode).send({ detail: 'Petición no válida.' });
     }
     if (!o.silencioso) console.error(`[servidor] error interno en ${req.method} ${caminoDe(req)}: ${err.stack ?? err.message}`);

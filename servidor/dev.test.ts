@@ -1,8 +1,6 @@
-// Rutas de desarrollo, inyección de fallos, arranque y archivos estáticos del servidor de club.
+// Rutas de desarrollo, inyección de fallos y arranque del servidor de club (los archivos de la build: estaticos.test.ts).
 import { spawn } from 'node:child_process';
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 
 import { arrancar, DISPOSITIVO, type Banco, type Objeto } from './ayudas_prueba';
@@ -257,73 +255,6 @@ describe('documento OpenAPI', () => {
     ]);
     expect(Object.keys(paths).some((p) => p.startsWith('/cliente/_dev') || p.includes('/cliente/') && p.includes('_dev'))).toBe(false);
   });
-});
-
-describe('build de navegador servida desde dist/', () => {
-  let dir: string;
-
-  beforeAll(() => {
-    dir = mkdtempSync(path.join(os.tmpdir(), 'norva-dist-'));
-    mkdirSync(path.join(dir, 'dist', '_expo', 'static', 'js'), { recursive: true });
-    mkdirSync(path.join(dir, 'dist', 'assets'), { recursive: true });
-    writeFileSync(path.join(dir, 'dist', 'index.html'), '<!doctype html><title>Norva Club</title>');
-    writeFileSync(path.join(dir, 'dist', '_expo', 'static', 'js', 'app.js'), 'console.log(1)');
-    writeFileSync(path.join(dir, 'dist', 'estilo.css'), 'body{}');
-    writeFileSync(path.join(dir, 'dist', 'assets', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-    writeFileSync(path.join(dir, 'secreto.txt'), 'no deberías verme');
-  });
-
-  afterAll(() => {
-    rmSync(dir, { recursive: true, force: true });
-  });
-
-  beforeEach(async () => {
-    b = await arrancar({ dirEstatico: path.join(dir, 'dist') });
-  });
-
-  it.each([
-    ['/', 200, 'text/html'],
-    ['/index.html', 200, 'text/html'],
-    ['/_expo/static/js/app.js', 200, 'text/javascript'],
-    ['/estilo.css', 200, 'text/css'],
-    ['/assets/logo.png', 200, 'image/png'],
-    ['/perfil/datos', 200, 'text/html'],
-    ['/assets/no-existe.js', 404, 'application/json'],
-    ['/cliente/no-existe', 404, 'application/json'],
-    ['/_dev/no-existe', 404, 'application/json'],
-  ])('GET %s → %i %s', async (ruta, estado, tipo) => {
-    const r = await b.pedir('GET', ruta);
-    expect(r.estado).toBe(estado);
-    expect(r.tipo?.startsWith(tipo)).toBe(true);
-    if (ruta === '/perfil/datos') expect(r.texto).toContain('<title>Norva Club</title>');
-  });
-
-  it('la página y sus archivos no se dejan enmarcar ni adivinar su tipo', async () => {
-    for (const ruta of ['/', '/_expo/static/js/app.js']) {
-      const r = await fetch(b.base + ruta);
-      expect(r.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
-      expect(r.headers.get('x-content-type-options')).toBe('nosniff');
-    }
-  });
-
-  // Rutas crudas (fetch normalizaría los "..").
-  it.each(['/../secreto.txt', '/..%2fsecreto.txt', '/%2e%2e/secreto.txt', '/assets/..%2f..%2fsecreto.txt', '/..%5csecreto.txt', '/%00'])(
-    'no sale de dist/: %s',
-    async (crudo) => {
-      const { estado, texto } = await new Promise<{ estado: number; texto: string }>((resolver, rechazar) => {
-        const u = new URL(b.base);
-        const req = http.request({ host: u.hostname, port: u.port, path: crudo, method: 'GET' }, (r) => {
-          let t = '';
-          r.on('data', (c: Buffer) => (t += c.toString()));
-          r.on('end', () => resolver({ estado: r.statusCode ?? 0, texto: t }));
-        });
-        req.on('error', rechazar);
-        req.end();
-      });
-      expect(texto).not.toContain('no deberías verme');
-      expect(estado).toBeGreaterThanOrEqual(400);
-    },
-  );
 });
 
 describe('arranque con tsx', () => {

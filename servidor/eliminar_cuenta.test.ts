@@ -35,6 +35,7 @@ describe('GET /cuenta/eliminar', () => {
     expect(csp).toContain("default-src 'none'");
     expect(csp).toContain("form-action 'self'");
     expect(csp).not.toContain('script-src');
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
   });
 });
 
@@ -75,5 +76,26 @@ describe('POST /cuenta/eliminar', () => {
     expect(r.estado).toBe(422);
     expect(r.texto).not.toContain('<script>');
     expect(r.texto).toContain('value="&#34;&#62;&#60;script&#62;alert(1)&#60;/script&#62;&#38;"');
+  });
+});
+
+describe('POST /cuenta/eliminar que no es el formulario', () => {
+  beforeEach(() => abrir());
+
+  test.each([
+    ['un cuerpo de más de 4 KB', 413, FORMULARIO, 'celular=' + '3'.repeat(5000), 'Lo que enviaste es demasiado largo. Escribe solo tu celular.'],
+    ['texto plano', 415, 'text/plain', 'celular=3001234567', 'No pudimos leer el formulario. Vuelve a cargar la página y escribe tu celular.'],
+    ['multipart', 415, 'multipart/form-data; boundary=x', '--x--', 'No pudimos leer el formulario. Vuelve a cargar la página y escribe tu celular.'],
+    ['JSON mal formado', 400, 'application/json', '{', 'No pudimos leer el formulario. Vuelve a cargar la página y escribe tu celular.'],
+  ])('%s: %i con la página y su error, no JSON', async (_caso, estado, tipo, crudo, error) => {
+    const r = await fetch(b.base + RUTA_ELIMINAR_CUENTA, { method: 'POST', headers: { 'Content-Type': tipo }, body: crudo });
+    const html = await r.text();
+    expect(r.status).toBe(estado);
+    expect(r.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(r.headers.get('content-security-policy')).toContain("default-src 'none'");
+    expect(html).toContain(`role="alert">${error}</p>`);
+    expect(html).toMatch(/<form method="post" action="\/cuenta\/eliminar">/);
+    expect(lineas).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@
 // con el celular. Sin scripts: funciona con una Content-Security-Policy estricta.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
+import { ErrorNegocio } from './errores';
 import type { Compartido } from './rutas';
 
 export const RUTA_ELIMINAR_CUENTA = '/cuenta/eliminar';
@@ -90,8 +91,17 @@ en un plazo de 15 días hábiles.</p>
 <p>Si ese celular no tiene cuenta, no hay nada que eliminar.</p>`);
 }
 
+const MUY_LARGO = 'Lo que enviaste es demasiado largo. Escribe solo tu celular.';
+const SIN_FORMULARIO = 'No pudimos leer el formulario. Vuelve a cargar la página y escribe tu celular.';
+
 function enviar(reply: FastifyReply, estado: number, html: string): FastifyReply {
-  return reply.code(estado).type('text/html; charset=utf-8').header('content-security-policy', CSP).header('cache-control', 'no-store').send(html);
+  return reply
+    .code(estado)
+    .type('text/html; charset=utf-8')
+    .header('content-security-policy', CSP)
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', 'no-store')
+    .send(html);
 }
 
 export const paginaEliminarCuenta: FastifyPluginAsync<Compartido> = async (app, { estado }) => {
@@ -104,6 +114,13 @@ export const paginaEliminarCuenta: FastifyPluginAsync<Compartido> = async (app, 
       hecho(null, Object.fromEntries(new URLSearchParams(String(cuerpo))));
     },
   );
+
+  // un cuerpo de más o que no es el formulario: la misma página con su error, no el JSON de la API
+  app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, _req, reply) => {
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return enviar(reply, 413, formulario({ error: MUY_LARGO }));
+    const estado = err instanceof ErrorNegocio ? err.estado : (err.statusCode ?? 500);
+    return enviar(reply, estado >= 400 && estado < 500 ? estado : 500, formulario({ error: SIN_FORMULARIO }));
+  });
 
   app.get(RUTA_ELIMINAR_CUENTA, async (_req, reply) => enviar(reply, 200, formulario()));
 

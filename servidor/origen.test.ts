@@ -88,6 +88,19 @@ describe('Origin en las rutas /_dev que cambian algo', () => {
     expect(r.estado).toBe(403);
   });
 
+  // el enrutador decodifica el camino: la guardia también
+  test.each(['/%5Fdev/reiniciar', '/%5fdev/reiniciar', '/_d%65v/reiniciar', '/%5F%64%65%76/reiniciar'])(
+    'POST %s desde otro sitio → 403 y no reinicia nada',
+    async (ruta) => {
+      await b.pedir('POST', '/_dev/ajustes', { cuerpo: { vida_acceso_seg: 5 } });
+      const cabeceras = { Host: `127.0.0.1:${puerto}`, Origin: 'https://norva.example', 'Content-Type': 'application/json' };
+      expect((await cruda('POST', ruta, cabeceras, '{}')).estado).toBe(403);
+      expect(((await b.pedir('GET', '/_dev/ajustes')).json as Objeto).vida_acceso_seg).toBe(5);
+      // desde su propio origen la misma ruta sí llega (es la misma ruta para el enrutador)
+      expect((await cruda('POST', ruta, { ...cabeceras, Origin: `http://127.0.0.1:${puerto}` }, '{}')).estado).toBe(204);
+    },
+  );
+
   test('un fallo pedido desde otro sitio no queda puesto', async () => {
     const r = await cruda(
       'POST',

@@ -1,5 +1,5 @@
 import type { Json, ObjetoJson } from '../api';
-import { etiquetaCupon, leerCupones } from './cupones';
+import { cuponesAlDia, etiquetaCupon, leerCupones } from './cupones';
 import { ErrorLectura } from './lectores';
 
 const VIGENTE: ObjetoJson = {
@@ -122,5 +122,60 @@ describe('etiquetas', () => {
     ['aliado', null, 'aliado'],
   ])('tipo %s con nombre %s: %s', (tipo, nombre, esperado) => {
     expect(etiquetaCupon({ tipo, nombre, porcentaje: 10 })).toBe(esperado);
+  });
+});
+
+describe('cuponesAlDia: lo recordado leído contra hoy', () => {
+  // recordado el 4 de enero; se muestra el 7 a las 10:00 (fechas sin zona: la hora del teléfono)
+  const cupon = (codigo: string, o: ObjetoJson) => ({ ...VIGENTE, codigo, ...o });
+  const RECORDADO = leerCupones({
+    vigentes: [
+      cupon('VENCIO-EL-5', { dias_restantes: 1, vence_en: '2027-01-05T23:59:00' }),
+      cupon('VENCE-EL-10', { dias_restantes: 6, vence_en: '2027-01-10T23:59:00' }),
+      cupon('VALE-DESDE-EL-6', {
+        usable_hoy: false,
+        dias_restantes: null,
+        vigente_desde: '2027-01-06T00:00:00',
+        vence_en: '2027-02-05T23:59:00',
+      }),
+      cupon('VALE-DESDE-EL-9', {
+        usable_hoy: false,
+        vigente_desde: '2027-01-09T00:00:00',
+        vence_en: '2027-02-09T23:59:00',
+      }),
+      cupon('VENCE-HOY', { dias_restantes: 3, vence_en: '2027-01-07T23:59:00' }),
+      cupon('SIN-FECHA', { dias_restantes: 3, vence_en: null }),
+    ],
+    historial: [PASADO],
+  });
+
+  test('el vencido no se ofrece, el que ya vale se puede usar y los días salen de las fechas', () => {
+    const hoy = cuponesAlDia(RECORDADO, new Date('2027-01-07T10:00:00'));
+    expect(hoy.vigentes.map((c) => [c.codigo, c.usableHoy, c.diasRestantes])).toEqual([
+      ['VENCE-EL-10', true, 3],
+      ['VALE-DESDE-EL-6', true, 29],
+      ['VALE-DESDE-EL-9', false, null],
+      ['VENCE-HOY', true, 0],
+      // sin fecha no hay con qué contar: lo que dijo el servidor
+      ['SIN-FECHA', true, 3],
+    ]);
+    expect(hoy.historial).toBe(RECORDADO.historial);
+  });
+
+  test.each<[string, boolean, string]>([
+    ['un minuto antes del vencimiento', true, '2027-01-07T23:58:00'],
+    ['en el minuto del vencimiento', false, '2027-01-07T23:59:00'],
+    ['al día siguiente', false, '2027-01-08T00:00:00'],
+  ])('%s, el cupón que vence hoy se ofrece: %s', (_caso, ofrecido, ahora) => {
+    const hoy = cuponesAlDia(RECORDADO, new Date(ahora));
+    expect(hoy.vigentes.some((c) => c.codigo === 'VENCE-HOY')).toBe(ofrecido);
+  });
+
+  test('el día en que se recordó, las cuentas son las del servidor', () => {
+    const entonces = cuponesAlDia(RECORDADO, new Date('2027-01-04T09:00:00'));
+    expect(entonces.vigentes.slice(0, 2).map((c) => [c.codigo, c.diasRestantes])).toEqual([
+      ['VENCIO-EL-5', 1],
+      ['VENCE-EL-10', 6],
+    ]);
   });
 });

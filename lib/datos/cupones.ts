@@ -1,5 +1,5 @@
 // Respuesta de GET /cliente/cupones: cupones vigentes e historial, y sus etiquetas.
-import type { Json, ObjetoJson } from '../api';
+import { Instante, type Json, type ObjetoJson } from '../api';
 import { listaDe, numero, numeroOCero, objeto, soloTrue, texto, textoOpcional, entero } from './lectores';
 
 /** Etiqueta de cada tipo de cupón conocido; los demás muestran su nombre. */
@@ -81,4 +81,41 @@ export function leerCupones(json: Json): Cupones {
 /** La etiqueta del cupón: la de su tipo, o su nombre si el tipo no está en la tabla (o el tipo tal cual). */
 export function etiquetaCupon(c: Comun): string {
   return Object.hasOwn(etiquetasTipo, c.tipo) ? etiquetasTipo[c.tipo] : (c.nombre ?? c.tipo);
+}
+
+const MS_DIA = 86_400_000;
+
+/** Días del calendario local de `desde` a `hasta` (0 el mismo día). */
+function diasDeCalendario(desde: Date, hasta: Date): number {
+  const dia = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
+  return Math.round((dia(hasta) - dia(desde)) / MS_DIA);
+}
+
+function instante(fecha: string | null): Date | null {
+  return fecha === null ? null : (Instante.analizar(fecha)?.aDate() ?? null);
+}
+
+/**
+ * Un cupón recordado leído contra `ahora`: null si ya venció (no se ofrece); si ya empezó a valer
+ * se puede usar hoy; los días que faltan salen de la fecha, no de la respuesta vieja. Sin una fecha
+ * legible, lo que dijo el servidor.
+ */
+export function cuponAlDia(c: Cupon, ahora: Date): Cupon | null {
+  const vence = instante(c.venceEn);
+  if (vence !== null && vence.getTime() <= ahora.getTime()) return null;
+  const desde = instante(c.vigenteDesde);
+  const usableHoy = c.usableHoy || (desde !== null && desde.getTime() <= ahora.getTime());
+  if (!usableHoy) return c;
+  const diasRestantes = vence === null ? c.diasRestantes : Math.max(0, diasDeCalendario(ahora, vence));
+  return { ...c, usableHoy, diasRestantes };
+}
+
+/** Los cupones recordados leídos contra `ahora` (el historial no cambia). */
+export function cuponesAlDia(c: Cupones, ahora: Date): Cupones {
+  const vigentes: Cupon[] = [];
+  for (const cupon of c.vigentes) {
+    const alDia = cuponAlDia(cupon, ahora);
+    if (alDia !== null) vigentes.push(alDia);
+  }
+  return { vigentes, historial: c.historial };
 }

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal, RefreshControl, StyleSheet } from 'react-native';
 
@@ -6,7 +5,9 @@ import { ApiGuionizada, montarEscenario, pendiente, type Escenario } from '../..
 import { leerQrDibujado } from '../../pruebas/leer_qr';
 import { cuponVigente } from '../../pruebas/respuestas';
 import { ErrorApi, type Json, type ObjetoJson } from '../api';
+import { claveRecuerdos } from '../recuerdos';
 import { PantallaCupones } from './cupones';
+import { Icono } from '../ui/icono';
 
 const SIN_VIGENTES = 'No tienes cupones vigentes. Completa tu tarjeta de sellos para ganar uno.';
 const NOTA = 'Se aplica el mejor descuento entre tu precio VIP y el cupón; no se acumulan.';
@@ -48,7 +49,7 @@ const fondo = (testID: string) => {
   while (nodo && !StyleSheet.flatten(nodo.props.style)?.backgroundColor) nodo = nodo.parent;
   return StyleSheet.flatten(nodo?.props.style).backgroundColor;
 };
-const iconos = (el: Instancia) => el.findAllByType(MaterialIcons).map((n: Instancia) => n.props.name);
+const iconos = (el: Instancia) => el.findAllByType(Icono).map((n: Instancia) => n.props.name);
 const hojaAbierta = () => screen.UNSAFE_getByType(Modal).props.visible === true;
 
 test('carga: primero el indicador, luego la barra "Mis cupones" con la lista', async () => {
@@ -246,5 +247,72 @@ describe('detalle de un cupón', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+const SOLO_LA_FECHA = [
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'setImmediate',
+  'clearImmediate',
+  'nextTick',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'performance',
+  'hrtime',
+] as const;
+
+describe('los cupones recordados se leen contra hoy', () => {
+  // recordados el 4 de enero; se muestran el 7 (fechas sin zona: la hora del teléfono)
+  const RECORDADOS: Json = {
+    vigentes: [
+      vigente({ codigo: 'VENCIO-EL-5', dias_restantes: 1, vence_en: '2027-01-05T23:59:00' }),
+      vigente({ codigo: 'VENCE-EL-10', dias_restantes: 6, vence_en: '2027-01-10T23:59:00' }),
+      vigente({ codigo: 'VENCE-MANANA', dias_restantes: 4, vence_en: '2027-01-08T23:59:00' }),
+    ],
+    historial: [],
+  };
+
+  beforeEach(() => {
+    // solo el reloj de la fecha: los temporizadores siguen siendo los de verdad
+    jest.useFakeTimers({ now: new Date(2027, 0, 7, 10, 0), doNotFake: [...SOLO_LA_FECHA] });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  async function montarSinConexion() {
+    const api = new ApiGuionizada().responder('GET /cliente/cupones', new ErrorApi(0, 'Sin conexion'));
+    esc = montarEscenario({
+      pantallas: { Raiz: PantallaCupones },
+      api,
+      preparar: ({ sesion, plataforma }) => {
+        sesion.claveQr = 'q1';
+        const recuerdo = { llegada: new Date(2027, 0, 4, 8, 5).toISOString(), crudo: RECORDADOS };
+        const bytes = new TextEncoder().encode(JSON.stringify(recuerdo));
+        void plataforma.recuerdos.guardar('cupones', claveRecuerdos('q1'), bytes);
+      },
+    });
+    await act(async () => {});
+  }
+
+  test('el vencido no se ofrece y los días se cuentan para hoy', async () => {
+    await montarSinConexion();
+    expect(screen.getByText('Sin conexión · datos del 4 ene 2027, 08:05')).toBeTruthy();
+    expect(screen.queryByTestId('cupon-VENCIO-EL-5')).toBeNull();
+    expect(screen.queryByText(/5 ene 2027/)).toBeNull();
+    expect(within(screen.getByTestId('cupon-VENCE-EL-10')).getByText('Vence en 3 días (10 ene 2027)')).toBeTruthy();
+    expect(within(screen.getByTestId('cupon-VENCE-MANANA')).getByText('Vence en 1 día (8 ene 2027)')).toBeTruthy();
+  });
+
+  test('uno que vence con la lista a la vista ya no abre su QR: la lista lo quita al tocarlo', async () => {
+    await montarSinConexion();
+    jest.setSystemTime(new Date(2027, 0, 9, 0, 1));
+    fireEvent.press(screen.getByTestId('cupon-VENCE-MANANA'));
+    await act(async () => {});
+    expect(hojaAbierta()).toBe(false);
+    expect(screen.queryByTestId('cupon-VENCE-MANANA')).toBeNull();
+    expect(within(screen.getByTestId('cupon-VENCE-EL-10')).getByText('Vence en 1 día (10 ene 2027)')).toBeTruthy();
   });
 });

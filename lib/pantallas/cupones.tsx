@@ -1,10 +1,17 @@
 // Pestaña "Cupones": cupones vigentes (con su QR en una hoja) e historial.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useReducer, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { etiquetaCupon, leerCupones, type Cupon, type CuponPasado, type Cupones } from '../datos/cupones';
+import {
+  cuponAlDia,
+  cuponesAlDia,
+  etiquetaCupon,
+  leerCupones,
+  type Cupon,
+  type CuponPasado,
+  type Cupones,
+} from '../datos/cupones';
 import { useSesion } from '../sesion';
 import { LineaSinConexion, useCarga } from '../ui/carga';
 import { useCompacto } from '../ui/controles';
@@ -14,6 +21,7 @@ import { Hoja, useAltoEnHoja } from '../ui/hoja';
 import { colores, estilos as estilosTema, propsTarjeta } from '../ui/tema';
 import { Barra, Cargando, MensajeError } from '../ui/vistas';
 import { CodigoQr } from './qr';
+import { Icono } from '../ui/icono';
 
 const TINTE = '#FCE4EC';
 const VERDE = '#2E7D32';
@@ -69,7 +77,7 @@ function TarjetaCupon({ cupon, alTocar }: { cupon: Cupon; alTocar: (c: Cupon) =>
         borderless
       >
         <View style={[estilos.fila, compacto && estilos.filaAngosta]}>
-          {compacto ? null : <MaterialIcons name="confirmation-number" size={32} color={colores.semilla} aria-hidden />}
+          {compacto ? null : <Icono name="confirmation-number" size={32} color={colores.semilla} aria-hidden />}
           <View style={estilos.textos}>
             <Text variant="titleMedium" style={estilos.negrita}>
               {tituloVigente(cupon)}
@@ -78,7 +86,7 @@ function TarjetaCupon({ cupon, alTocar }: { cupon: Cupon; alTocar: (c: Cupon) =>
               {subtituloVigente(cupon)}
             </Text>
           </View>
-          {compacto ? null : <MaterialIcons name="qr-code" size={24} color={tema.colors.onSurfaceVariant} aria-hidden />}
+          {compacto ? null : <Icono name="qr-code" size={24} color={tema.colors.onSurfaceVariant} aria-hidden />}
         </View>
       </TouchableRipple>
     </Card>
@@ -90,7 +98,7 @@ function FilaPasado({ cupon, testID }: { cupon: CuponPasado; testID: string }) {
   const usado = cupon.estado === 'redimido';
   return (
     <View style={[estilos.fila, estilos.filaPasado]} testID={testID}>
-      <MaterialIcons name={usado ? 'check-circle' : 'cancel'} size={24} color={usado ? VERDE : colores.gris} aria-hidden />
+      <Icono name={usado ? 'check-circle' : 'cancel'} size={24} color={usado ? VERDE : colores.gris} aria-hidden />
       <View style={estilos.textos}>
         <Text variant="bodyLarge">{tituloCorto(cupon)}</Text>
         <Text variant="bodyMedium" style={{ color: tema.colors.onSurfaceVariant }}>
@@ -147,19 +155,28 @@ export function PantallaCupones() {
     leer: leerCupones,
     recordar: 'cupones',
   });
-  const _datos = carga.datos;
+  // lo recordado se lee contra hoy: un cupón vencido no se ofrece y los días se cuentan de nuevo
+  const recordado = carga.recordadoDel !== null;
+  const _datos = recordado && carga.datos !== null ? cuponesAlDia(carga.datos, new Date()) : carga.datos;
   const _error = carga.error;
   const _cargar = carga.cargar;
   // el cupón de la hoja se guarda aparte: una recarga debajo no lo cambia
   const [_abierto, setAbierto] = useState<Cupon | null>(null);
   const [hojaVisible, setHojaVisible] = useState(false);
+  const [, volverAPintar] = useReducer((n: number) => n + 1, 0);
 
   function _refrescar() {
     return carga.refrescar();
   }
 
   function _mostrar(cupon: Cupon) {
-    setAbierto(cupon);
+    // un cupón recordado que venció desde que se dibujó la lista ya no llega a la caja
+    const alDia = recordado ? cuponAlDia(cupon, new Date()) : cupon;
+    if (alDia === null) {
+      volverAPintar();
+      return;
+    }
+    setAbierto(alDia);
     setHojaVisible(true);
   }
 

@@ -1,4 +1,3 @@
-import { Ionicons, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { BackHandler, StyleSheet, Text } from 'react-native';
@@ -6,6 +5,8 @@ import { BackHandler, StyleSheet, Text } from 'react-native';
 import { ApiGuionizada, montarEscenario, type Escenario } from '../../pruebas/escenario_entrada';
 import { avisar, vaciarAvisos } from '../ui/vistas';
 import { PantallaInicio } from './inicio';
+import { Path } from 'react-native-svg';
+import { Icono } from '../ui/icono';
 
 // la concha se prueba sola: cada pestaña es una sonda con su nombre
 jest.mock('./tarjeta', () => mockSonda('PantallaTarjeta', 'Mi tarjeta'));
@@ -59,12 +60,9 @@ function visibles() {
 
 // la barra dibuja los dos íconos de cada pestaña y funde uno en el otro
 function iconosDe(pestana: Instancia): string {
-  return [
-    ...pestana.findAllByType(MaterialIcons),
-    ...pestana.findAllByType(MaterialCommunityIcons),
-    ...pestana.findAllByType(Ionicons),
-  ]
-    .map((i) => i.props.name)
+  return pestana
+    .findAllByType(Icono)
+    .map((i: Instancia) => i.props.name)
     .join(' / ');
 }
 
@@ -101,7 +99,7 @@ test('cuatro pestañas en orden, con sus íconos; empieza en "Mi tarjeta" con la
   expect(pestanas()).toEqual([
     { nombre: 'Mi tarjeta', elegida: true, iconos: 'favorite / favorite-border' },
     { nombre: 'Mi QR', elegida: false, iconos: 'qr-code-2 / qr-code-2' },
-    { nombre: 'Cupones', elegida: false, iconos: 'ticket / ticket-outline' },
+    { nombre: 'Cupones', elegida: false, iconos: 'confirmation-number / confirmation-number-outline' },
     { nombre: 'Perfil', elegida: false, iconos: 'person / person-outline' },
   ]);
   // cada pestaña ya está montada, aunque solo se vea la primera
@@ -111,31 +109,28 @@ test('cuatro pestañas en orden, con sus íconos; empieza en "Mi tarjeta" con la
   expect(visibles()).toEqual(['tarjeta']);
 });
 
-test('cada ícono de la barra existe en la fuente que lo dibuja; "Cupones" sin elegir es el boleto en contorno', async () => {
+test('cada ícono de la barra se dibuja con sus trazos; "Cupones" sin elegir es el boleto en contorno', async () => {
   montar();
-  // un nombre que la fuente no trae sale como un signo de pregunta
-  const juegos = [MaterialIcons, MaterialCommunityIcons, Ionicons] as unknown as { glyphMap: Record<string, number> }[];
   for (const tab of screen.getAllByRole('tab')) {
-    for (const juego of juegos) {
-      for (const icono of tab.findAllByType(juego as never)) {
-        expect([tab.props.accessibilityLabel, icono.props.name, juego.glyphMap[icono.props.name] !== undefined]).toEqual([
-          tab.props.accessibilityLabel,
-          icono.props.name,
-          true,
-        ]);
-      }
+    for (const icono of tab.findAllByType(Icono)) {
+      const trazos = icono.findAllByType(Path).map((t: Instancia) => t.props.d as string);
+      expect([tab.props.accessibilityLabel, icono.props.name, trazos.length > 0 && trazos.every((d: string) => /^[Mm][\d .,a-zA-Z-]+$/.test(d))]).toEqual([
+        tab.props.accessibilityLabel,
+        icono.props.name,
+        true,
+      ]);
     }
   }
   // paper dibuja los dos íconos de la pestaña y deja ver uno: sin elegir, el boleto en contorno
   const vistoEnCupones = () =>
     screen
       .getByRole('tab', { name: 'Cupones' })
-      .findAllByType(Ionicons)
+      .findAllByType(Icono)
       .filter((i: Instancia) => opacidad(i) > 0)
       .map((i: Instancia) => i.props.name);
-  expect(vistoEnCupones()).toEqual(['ticket-outline']);
+  expect(vistoEnCupones()).toEqual(['confirmation-number-outline']);
   fireEvent.press(screen.getByRole('tab', { name: 'Cupones' }));
-  await waitFor(() => expect(vistoEnCupones()).toEqual(['ticket']));
+  await waitFor(() => expect(vistoEnCupones()).toEqual(['confirmation-number']));
 });
 
 test('cambiar de pestaña solo cambia cuál se ve: ninguna se vuelve a crear', () => {

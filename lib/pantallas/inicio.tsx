@@ -1,6 +1,4 @@
 // Concha de inicio: cuatro pestañas creadas a la vez y vivas mientras dure la sesión.
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useEffect, useRef, useState, type ComponentType } from 'react';
@@ -12,6 +10,7 @@ import type { RutasPila } from '../navegacion';
 import { ATAJO_QR, plataforma } from '../plataforma';
 import { PestanaAlFrente } from '../ui/pestanas';
 import { useCompacto } from '../ui/controles';
+import { Icono, type NombreIcono } from '../ui/icono';
 import { conEspacio } from '../ui/teclado';
 import { colores } from '../ui/tema';
 import { descartarAvisosAntesDe, marcaAvisos, useEspacioAvisos } from '../ui/vistas';
@@ -20,55 +19,44 @@ import { PantallaPerfil } from './perfil';
 import { PantallaQr } from './qr';
 import { PantallaTarjeta } from './tarjeta';
 
-// cada ícono dice de qué juego sale: MaterialIcons no trae el boleto en contorno, Ionicons sí
-type Icono =
-  | { juego: 'material'; nombre: keyof typeof MaterialIcons.glyphMap }
-  | { juego: 'ionicons'; nombre: keyof typeof Ionicons.glyphMap };
 type Pestana = {
   key: string;
   title: string;
-  icono: Icono;
-  iconoActivo: Icono;
+  icono: NombreIcono;
+  iconoActivo: NombreIcono;
   Pantalla: ComponentType;
 };
-
-const material = (nombre: keyof typeof MaterialIcons.glyphMap): Icono => ({ juego: 'material', nombre });
 
 const PESTANAS: Pestana[] = [
   {
     key: 'tarjeta',
     title: 'Mi tarjeta',
-    icono: material('favorite-border'),
-    iconoActivo: material('favorite'),
+    icono: 'favorite-border',
+    iconoActivo: 'favorite',
     Pantalla: PantallaTarjeta,
   },
   {
     key: 'qr',
     title: 'Mi QR',
-    icono: material('qr-code-2'),
-    iconoActivo: material('qr-code-2'),
+    icono: 'qr-code-2',
+    iconoActivo: 'qr-code-2',
     Pantalla: PantallaQr,
   },
   {
     key: 'cupones',
     title: 'Cupones',
-    icono: { juego: 'ionicons', nombre: 'ticket-outline' },
-    iconoActivo: { juego: 'ionicons', nombre: 'ticket' },
+    icono: 'confirmation-number-outline',
+    iconoActivo: 'confirmation-number',
     Pantalla: PantallaCupones,
   },
   {
     key: 'perfil',
     title: 'Perfil',
-    icono: material('person-outline'),
-    iconoActivo: material('person'),
+    icono: 'person-outline',
+    iconoActivo: 'person',
     Pantalla: PantallaPerfil,
   },
 ];
-
-function DibujoIcono({ icono, color, size }: { icono: Icono; color: string; size: number }) {
-  if (icono.juego === 'ionicons') return <Ionicons name={icono.nombre} color={color} size={size} />;
-  return <MaterialIcons name={icono.nombre} color={color} size={size} />;
-}
 
 // en una pantalla angosta la etiqueta va más pequeña y sin espaciado: "Mi tarjeta" cabe entera
 function Etiqueta({ texto, color }: { texto: string; color: string }) {
@@ -190,7 +178,7 @@ export function PantallaInicio() {
           onTabPress={({ route }) => setIndice(PESTANAS.findIndex((p) => p.key === route.key))}
           renderIcon={({ route, focused, color }) => {
             const p = route as Pestana;
-            return <DibujoIcono icono={focused ? p.iconoActivo : p.icono} color={color} size={24} />;
+            return <Icono name={focused ? p.iconoActivo : p.icono} color={color} size={24} />;
           }}
           renderLabel={({ route, color }) => <Etiqueta texto={(route as Pestana).title} color={color} />}
           renderTouchable={({ key, route, ...props }) => {

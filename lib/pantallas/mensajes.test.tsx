@@ -3,6 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { ApiGuionizada, montarEscenario, pendiente, type Escenario } from '../../pruebas/escenario_entrada';
 import { ErrorApi, type Json, type ObjetoJson } from '../api';
+import { claveRecuerdos } from '../recuerdos';
 import { vaciarAvisos } from '../ui/vistas';
 import { PantallaMensajes } from './mensajes';
 
@@ -14,11 +15,12 @@ const SIN_CONEXION = 'Sin conexion con Norva Club. Revisa tu internet.';
 
 let esc: Escenario;
 
-function montar(api: ApiGuionizada) {
+function montar(api: ApiGuionizada, preparar?: Parameters<typeof montarEscenario>[0]['preparar']) {
   esc = montarEscenario({
     pantallas: { Mensajes: PantallaMensajes },
     estado: { routes: [{ name: 'Raiz' }, { name: 'Mensajes' }] },
     api,
+    preparar,
   });
   return esc;
 }
@@ -98,6 +100,30 @@ describe('lista', () => {
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(screen.getByText('Horario')).toBeTruthy();
     expect(screen.queryByText('Error del servidor')).toBeNull();
+  });
+});
+
+describe('la última lista buena', () => {
+  test('sin conexión se ve la recordada con su línea; "Reintentar" trae la nueva y la quita', async () => {
+    const api = new ApiGuionizada().responder('GET /cliente/mensajes', new ErrorApi(0, SIN_CONEXION), [LEIDO]);
+    montar(api, ({ sesion, plataforma }) => {
+      sesion.claveQr = 'q1';
+      const recuerdo = { llegada: new Date(2027, 0, 4, 8, 5).toISOString(), crudo: [SIN_LEER] };
+      void plataforma.recuerdos.guardar('mensajes', claveRecuerdos('q1'), new TextEncoder().encode(JSON.stringify(recuerdo)));
+    });
+    await listo();
+    expect(screen.getByText('Sin conexión · datos del 4 ene 2027, 08:05')).toBeTruthy();
+    expect(fila('Semana de frutas')).toBeTruthy();
+    expect(screen.queryByText(SIN_CONEXION)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await listo();
+    expect(screen.queryByTestId('sin-conexion')).toBeNull();
+    expect(screen.getByText('Horario')).toBeTruthy();
+    expect(screen.queryByText('Semana de frutas')).toBeNull();
+    // y la nueva queda recordada
+    await listo();
+    expect(esc.plataforma.recuerdos.operaciones).toContain('guardar mensajes');
   });
 });
 

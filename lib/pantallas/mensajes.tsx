@@ -1,18 +1,18 @@
 // Página de mensajes del club: la lista con su marca de leído y cada mensaje entero en un diálogo.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
 import { leerMensajes, rutaLeido, type Mensaje } from '../datos/mensajes';
 import { useSesion } from '../sesion';
-import { useCarga } from '../ui/carga';
+import { LineaSinConexion, useCarga } from '../ui/carga';
 import { AccionesDialogo, Dialogo, TituloDialogo } from '../ui/dialogo';
 import { fechaCorta } from '../ui/formato';
 import { useRellenoAbajo } from '../ui/sobre_teclado';
 import { colores, estilos as estilosTema } from '../ui/tema';
 import { Cargando, desplazableConTeclado, MensajeError, useMontado } from '../ui/vistas';
 import { Boton, useCompacto } from '../ui/controles';
+import { Icono } from '../ui/icono';
 
 // gris de texto con contraste AA sobre el fondo de la página (también en la fecha pequeña)
 const GRIS_TEXTO = '#6E6E6E';
@@ -35,14 +35,11 @@ function FilaMensaje({ mensaje, alTocar }: { mensaje: Mensaje; alTocar: () => vo
       style={({ pressed }) => [estilos.fila, compacto && estilos.filaAngosta, pressed && estilos.filaPulsada]}
       testID={mensaje.leido ? 'mensaje-leido' : 'mensaje-sin-leer'}
     >
-      {/* el sobre es adorno: lo que dice ("sin leer") ya va en el nombre de la fila */}
-      <View aria-hidden importantForAccessibility="no-hide-descendants">
-        <MaterialIcons
-          name={mensaje.leido ? 'mail-outline' : 'mail'}
-          size={24}
-          color={mensaje.leido ? colores.gris : colores.semilla}
-        />
-      </View>
+      <Icono
+        name={mensaje.leido ? 'mail-outline' : 'mail'}
+        size={24}
+        color={mensaje.leido ? colores.gris : colores.semilla}
+      />
       {/* el espacio del final separa cada texto del siguiente: sin él, quien lee el texto de la fila
           seguido (axe, por ejemplo) junta la última palabra del título con la primera del cuerpo */}
       <View style={estilos.textos}>
@@ -63,7 +60,12 @@ export function PantallaMensajes() {
   const sesion = useSesion();
   const montado = useMontado();
 
-  const carga = useCarga<Mensaje[]>({ pedir: () => sesion.api.get('/cliente/mensajes'), leer: leerMensajes });
+  // la última lista buena se recuerda, como la tarjeta: sin respuesta en 3 s se ve esa con su línea
+  const carga = useCarga<Mensaje[]>({
+    pedir: () => sesion.api.get('/cliente/mensajes'),
+    leer: leerMensajes,
+    recordar: 'mensajes',
+  });
   const _mensajes = carga.datos;
   const _error = carga.error;
   const _cargar = carga.cargar;
@@ -115,6 +117,12 @@ export function PantallaMensajes() {
   // la lista termina por encima de la barra de navegación del sistema
   const rellenoAbajo = useRellenoAbajo();
   const refresco = <RefreshControl refreshing={carga.refrescando} onRefresh={() => void _refrescar()} />;
+  const linea =
+    carga.recordadoDel === null ? null : (
+      <View style={estilos.linea}>
+        <LineaSinConexion llegada={carga.recordadoDel} alReintentar={() => void _cargar()} />
+      </View>
+    );
 
   let cuerpo;
   if (_mensajes === null) {
@@ -126,12 +134,14 @@ export function PantallaMensajes() {
   } else if (_mensajes.length === 0) {
     cuerpo = (
       <ScrollView contentContainerStyle={[estilos.llenar, rellenoAbajo]} refreshControl={refresco}>
+        {linea}
         <Text style={estilos.vacio}>Aún no tienes mensajes.</Text>
       </ScrollView>
     );
   } else {
     cuerpo = (
       <ScrollView contentContainerStyle={[estilosTema.lectura, rellenoAbajo]} refreshControl={refresco} testID="lista-mensajes">
+        {linea}
         {_mensajes.map((m, i) => (
           <View key={i}>
             {i > 0 && <View style={estilos.divisor} />}
@@ -168,6 +178,7 @@ export function PantallaMensajes() {
 
 const estilos = StyleSheet.create({
   pagina: { flex: 1, backgroundColor: colores.fondo },
+  linea: { paddingHorizontal: 16, paddingTop: 8 },
   llenar: { flexGrow: 1 },
   vacio: { textAlign: 'center', color: GRIS_TEXTO, padding: 32 },
   fila: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 12 },

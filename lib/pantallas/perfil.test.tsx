@@ -1,13 +1,14 @@
 // Pestaña del perfil: lo que muestra, sus diálogos, los switches, la hoja de dispositivos y cerrar sesión.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dialog } from 'react-native-paper';
 
 import { ErrorApi, type Json, type ObjetoJson } from '../api';
 import { ApiGuionizada, montarEscenario, pendiente, type Escenario } from '../../pruebas/escenario_entrada';
+import { Recuerdos } from '../recuerdos';
 import { Hoja } from '../ui/hoja';
 import { vaciarAvisos } from '../ui/vistas';
 import { PantallaPerfil } from './perfil';
+import { Icono } from '../ui/icono';
 
 type Respuesta = Parameters<ApiGuionizada['responder']>[1];
 
@@ -142,7 +143,7 @@ describe('lo que muestra', () => {
     expect(screen.getByText('Norva Súper Market · Medellín')).toBeTruthy();
 
     // íconos de cada fila
-    const iconos = filas.map((id: string) => within(screen.getByTestId(id)).UNSAFE_getByType(MaterialIcons).props.name);
+    const iconos = filas.map((id: string) => within(screen.getByTestId(id)).UNSAFE_getByType(Icono).props.name);
     expect(iconos).toEqual(['edit', 'cake', 'interests', 'campaign', 'navigation', 'devices', 'policy', 'delete', 'logout']);
     // el cumpleaños solo se lee: no es un botón; las demás filas sí lo son
     expect(screen.getAllByRole('button').map((b) => b.props.testID)).toEqual(
@@ -206,6 +207,37 @@ describe('lo que muestra', () => {
     await asentar();
     expect(screen.getByText('Mi perfil')).toBeTruthy();
     expect(esc.api.rutas().filter((r) => r === 'GET /cliente/yo')).toHaveLength(2);
+  });
+});
+
+describe('el perfil recordado', () => {
+  test('si el perfil nuevo no llega: el de antes bajo la línea de sin conexión; "Reintentar" trae el nuevo y la quita', async () => {
+    const api = new ApiGuionizada()
+      .responder('GET /cliente/geocercas', new ErrorApi(0, 'sin red'))
+      .responder('GET /cliente/yo', new ErrorApi(0, 'sin red'), { ...PERFIL, ciudad: 'Envigado' });
+    esc = montarEscenario({
+      pantallas: { Raiz: PantallaPerfil },
+      api,
+      preparar: ({ plataforma }) => {
+        for (const [clave, valor] of Object.entries({ refresh: 'r1', dispositivo_id: 'd1', clave_qr: 'q1' })) {
+          plataforma.almacen.datos.set(clave, valor);
+        }
+      },
+    });
+    await act(async () => {
+      await new Recuerdos(() => 'q1').guardar('perfil', PERFIL, new Date(2027, 0, 4, 8, 5), 0);
+      await esc.sesion.iniciar();
+    });
+    await asentar();
+
+    expect(screen.getByText('Sin conexión · datos del 4 ene 2027, 08:05')).toBeTruthy();
+    expect(screen.getByText('Mi perfil')).toBeTruthy();
+    expect(subtitulo('datos')).toBe('Cl. 10 # 43D-12 · caro@correo.co · Medellín');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await asentar();
+    expect(screen.queryByTestId('sin-conexion')).toBeNull();
+    expect(subtitulo('datos')).toBe('Cl. 10 # 43D-12 · caro@correo.co · Envigado');
   });
 });
 
@@ -547,10 +579,37 @@ describe('switch de avisos de cercanía', () => {
     expect(sw()).not.toBeChecked();
   });
 
-  test.each<[string, boolean, string]>([
-    ['solo en uso', false, 'Listo. Para avisarte también con la app cerrada, elige "Permitir todo el tiempo" en Ajustes > Ubicación.'],
-    ['todo el tiempo', true, 'Listo: te avisaremos cuando pases cerca de la tienda.'],
-  ])('encender con permiso %s: preferencia, estado nuevo, tarea registrada, una revisión y su aviso', async (_caso, siempre, texto) => {
+  test('el socio da solo la ubicación aproximada: aviso de la precisa, nada se envía y el switch sigue apagado', async () => {
+    await abrir({ api: apiCercania(), estado: null });
+    const u = esc.plataforma.ubicacion;
+    u.permiso = 'negado';
+    u.concederPrecisa = false;
+    const rutas = esc.api.rutas().length;
+
+    fireEvent.press(sw());
+    await asentar();
+    await continuar();
+    expect(textoDeAviso('aviso-error')).toBe(
+      'Para avisarte cerca de las tiendas, activa «Usar ubicación precisa» en Ajustes > Ubicación.',
+    );
+    // ni se pide el permiso de fondo
+    expect(u.llamadas).toEqual(['estadoPermiso', 'pedirPermisoEnUso', 'estadoPermiso']);
+    expect(esc.api.rutas().length).toBe(rutas);
+    expect(esc.plataforma.planificador.registros).toEqual([]);
+    expect(sw()).not.toBeChecked();
+  });
+
+  // con permiso solo en uso la revisión de ahora va, pero la tarea de fondo no (sin ubicación allá)
+  test.each<[string, boolean, string, [string, number][], string[]]>([
+    [
+      'solo en uso',
+      false,
+      'Listo. Para avisarte también con la app cerrada, elige "Permitir todo el tiempo" en Ajustes > Ubicación.',
+      [],
+      ['norvaclub.cercania'],
+    ],
+    ['todo el tiempo', true, 'Listo: te avisaremos cuando pases cerca de la tienda.', [['norvaclub.cercania', 30]], []],
+  ])('encender con permiso %s: preferencia, estado nuevo, la tarea según el permiso, una revisión y su aviso', async (_caso, siempre, texto, registros, cancelados) => {
     await abrir({ api: apiCercania(), estado: null });
     const u = esc.plataforma.ubicacion;
     u.permiso = 'negado';
@@ -569,9 +628,8 @@ describe('switch de avisos de cercanía', () => {
       'POST /cliente/geocercas/reporte',
     ]);
     expect(cuerpos('PUT', '/cliente/geocercas/preferencia')).toEqual(['{"avisos":true}']);
-    expect(esc.plataforma.planificador.registros.map((r) => [r.nombreUnico, r.frecuenciaMin])).toEqual([
-      ['norvaclub.cercania', 30],
-    ]);
+    expect(esc.plataforma.planificador.registros.map((r) => [r.nombreUnico, r.frecuenciaMin])).toEqual(registros);
+    expect(esc.plataforma.planificador.cancelados).toEqual(cancelados);
     // la revisión va en primer plano
     expect(JSON.parse(cuerpos('POST', '/cliente/geocercas/reporte')[0]!).segundo_plano).toBe(false);
     expect(textoDeAviso('aviso')).toBe(texto);
@@ -617,7 +675,12 @@ describe('switch de avisos de cercanía', () => {
     fireEvent.press(sw());
     await asentar();
     expect(dialogoAbierto('dialogo-aviso-ubicacion')).toBe(false);
-    expect(esc.plataforma.ubicacion.llamadas.slice(0, 3)).toEqual(['estadoPermiso', 'pedirPermisoEnUso', 'pedirPermisoSiempre']);
+    expect(esc.plataforma.ubicacion.llamadas.slice(0, 4)).toEqual([
+      'estadoPermiso',
+      'pedirPermisoEnUso',
+      'estadoPermiso',
+      'pedirPermisoSiempre',
+    ]);
     expect(cuerpos('PUT', '/cliente/geocercas/preferencia')).toEqual(['{"avisos":true}']);
     await waitFor(() => expect(sw()).toBeChecked());
   });
@@ -697,7 +760,7 @@ describe('dispositivos con sesión', () => {
     return {
       titulo,
       sub,
-      icono: within(f).UNSAFE_getAllByType(MaterialIcons)[0].props.name,
+      icono: within(f).UNSAFE_getAllByType(Icono)[0].props.name,
       boton: within(f).queryByRole('button', { name: 'Cerrar sesión en ese equipo' }) !== null,
     };
   }

@@ -11,6 +11,7 @@ import { leerCercania, leerDispositivos, rutaDispositivo, type Dispositivo } fro
 import { Geocercas } from '../geocercas';
 import { plataforma } from '../plataforma';
 import { useSesion, type Perfil } from '../sesion';
+import { LineaSinConexion } from '../ui/carga';
 import { textoActivos } from '../ui/cuentas';
 import { cumpleanos, nombreNivel } from '../ui/formato';
 import { colores, estilos as estilosTema } from '../ui/tema';
@@ -31,6 +32,7 @@ import { Fila, FilaSwitch } from './perfil_filas';
 const TEXTOS = {
   guardados: 'Datos guardados',
   sinPermiso: 'Sin permiso de ubicación no podemos avisarte. Puedes darlo en Ajustes del teléfono.',
+  sinPrecisa: 'Para avisarte cerca de las tiendas, activa «Usar ubicación precisa» en Ajustes > Ubicación.',
   listoSiempre: 'Listo: te avisaremos cuando pases cerca de la tienda.',
   listoEnUso:
     'Listo. Para avisarte también con la app cerrada, elige "Permitir todo el tiempo" en Ajustes > Ubicación.',
@@ -151,8 +153,9 @@ export function PantallaPerfil() {
           if (seguir === null || !montado()) return;
         }
         const permiso = await Geocercas.pedirPermiso();
-        if (permiso === 'negado') {
-          if (montado()) avisar(TEXTOS.sinPermiso, { error: true });
+        if (permiso === 'negado' || permiso === 'aproximada') {
+          // con la aproximada tampoco se manda nada: no alcanza para saber si pasa cerca
+          if (montado()) avisar(permiso === 'negado' ? TEXTOS.sinPermiso : TEXTOS.sinPrecisa, { error: true });
           return;
         }
         await sesion.api.put('/cliente/geocercas/preferencia', { avisos: true });
@@ -216,6 +219,8 @@ export function PantallaPerfil() {
   const sinAviso = (accion: Promise<void>) => void accion.catch(() => {});
 
   const perfil = sesion.perfil;
+  // el perfil recordado, cuando el nuevo no llega: como la tarjeta, con su línea y "Reintentar"
+  const recordadoDel = sesion.perfilSinConexionDel;
   const tenue = { color: tema.colors.onSurfaceVariant };
 
   const dialogos = (
@@ -254,6 +259,11 @@ export function PantallaPerfil() {
     <>
       <Barra titulo="Mi perfil" />
       <ScrollView contentContainerStyle={[estilos.lista, estilosTema.lectura]} testID="lista-perfil">
+        {recordadoDel !== null && (
+          <View style={estilos.linea}>
+            <LineaSinConexion llegada={recordadoDel} alReintentar={() => sinAviso(sesion.cargarPerfil())} />
+          </View>
+        )}
         <View style={estilos.cabecera}>
           <Avatar.Text
             size={72}
@@ -338,6 +348,7 @@ export function PantallaPerfil() {
 
 const estilos = StyleSheet.create({
   lista: { paddingBottom: 24 },
+  linea: { paddingHorizontal: 16, paddingTop: 8 },
   cabecera: { alignItems: 'center', paddingTop: 24, paddingBottom: 16, paddingHorizontal: 16, gap: 6 },
   inicial: { fontWeight: 'bold', fontSize: 32 },
   nombre: { fontWeight: 'bold', textAlign: 'center', marginTop: 6 },

@@ -1,5 +1,4 @@
 // Hoja con los dispositivos donde el socio tiene la sesión abierta.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text, Tooltip } from 'react-native-paper';
 
@@ -8,12 +7,13 @@ import { BotonIcono } from '../ui/controles';
 import { fechaCorta } from '../ui/formato';
 import { Hoja } from '../ui/hoja';
 import { Fila } from './perfil_filas';
+import { Icono } from '../ui/icono';
 
 export const TITULO_DISPOSITIVOS = 'Dispositivos con sesión';
 const CERRAR_OTRO = 'Cerrar sesión en ese equipo';
 
 function IconoSalir({ size, color }: { size: number; color: string }) {
-  return <MaterialIcons name="logout" size={size} color={color} />;
+  return <Icono name="logout" size={size} color={color} />;
 }
 
 export function HojaDispositivos(p: {

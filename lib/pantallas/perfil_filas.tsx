@@ -1,13 +1,13 @@
 // Filas de la lista del perfil: una fila simple (pulsable o no) y una fila que es ella misma un switch.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useCompacto } from '../ui/controles';
 import { conEspacio } from '../ui/teclado';
+import { Icono, type NombreIcono } from '../ui/icono';
 
-export type NombreIcono = keyof typeof MaterialIcons.glyphMap;
+export type { NombreIcono };
 
 type PropsContenido = {
   icono: NombreIcono;
@@ -27,7 +27,7 @@ function Contenido({ icono, titulo, subtitulo, color, derecha }: PropsContenido)
       {/* el ícono no entra en el nombre de la fila */}
       {compacto ? null : (
         <View aria-hidden importantForAccessibility="no-hide-descendants">
-          <MaterialIcons name={icono} size={24} color={color ?? tema.colors.onSurfaceVariant} />
+          <Icono name={icono} size={24} color={color ?? tema.colors.onSurfaceVariant} />
         </View>
       )}
       <View style={estilos.textos}>

@@ -362,17 +362,53 @@ describe('con poca señal', () => {
     expect(qrMostrado().texto).toBe('NCQ-3');
   });
 
-  test('un fallo que llega después de la espera no cambia lo ya mostrado', async () => {
+  test('sin respuesta a los 4 s, el código a la vista sigue igual y su cuenta sigue; solo se suma la línea', async () => {
     const colgada = pendiente();
     await montar(new ApiGuionizada().responder('GET /cliente/qr', () => colgada.promesa), { claveDesdeElInicio: true });
+    const primero = qrMostrado().texto;
+    const dibujos = mockDibujos.length;
     await segundos(4);
-    const mostrado = qrMostrado().texto;
+    expect(screen.getByText(SIN_CONEXION)).toBeTruthy();
+    expect(qrMostrado().texto).toBe(primero);
+    // ni siquiera se vuelve a dibujar: el escáner de la caja puede estar leyéndolo
+    expect(mockDibujos.length).toBe(dibujos);
     await segundos(20);
-    expect(cuenta()).toBe('Se renueva en 39 s');
+    expect(cuenta()).toBe('Se renueva en 36 s');
+    // el fallo que llega después de la espera tampoco lo cambia
     await act(async () => colgada.rechazar(CAIDA));
     await act(async () => {});
-    expect(qrMostrado().texto).toBe(mostrado);
-    expect(cuenta()).toBe('Se renueva en 39 s');
+    expect(qrMostrado().texto).toBe(primero);
+    expect(cuenta()).toBe('Se renueva en 36 s');
+  });
+
+  test('un fallo con el código del servidor a la vista: sigue hasta que termina su cuenta; después, el firmado aquí', async () => {
+    const api = new ApiGuionizada().responder('GET /cliente/qr', { codigo: 'NCQ-1', rotacion_seg: 30 }, CAIDA);
+    await montar(api, { clave: true });
+    await segundos(10);
+    fireEvent.press(screen.getByText('Renovar ahora'));
+    await act(async () => {});
+    expect([qrMostrado().texto, cuenta()]).toEqual(['NCQ-1', 'Se renueva en 20 s']);
+    expect(screen.getByText(SIN_CONEXION)).toBeTruthy();
+
+    await segundos(20);
+    expect(pedidosQr()).toBe(3);
+    expect(esLocalValido(qrMostrado().texto)).toBe(true);
+    expect(cuenta()).toBe('Se renueva en 60 s');
+  });
+
+  test('si la cuenta termina con la renovación aún colgada tras su espera, el código firmado aquí sale ya', async () => {
+    const colgada = pendiente();
+    const api = new ApiGuionizada().responder('GET /cliente/qr', { codigo: 'NCQ-1', rotacion_seg: 30 }, () => colgada.promesa);
+    await montar(api, { clave: true });
+    await segundos(20);
+    fireEvent.press(screen.getByText('Renovar ahora'));
+    await segundos(5);
+    expect([qrMostrado().texto, cuenta()]).toEqual(['NCQ-1', 'Se renueva en 5 s']);
+    await segundos(4);
+    expect(qrMostrado().texto).toBe('NCQ-1');
+    await segundos(1);
+    expect(esLocalValido(qrMostrado().texto)).toBe(true);
+    expect(cuenta()).toBe('Se renueva en 60 s');
   });
 
   test('sin clave: pasada la espera, el texto de sin código con la línea de sin conexión', async () => {
@@ -399,6 +435,31 @@ describe('con poca señal', () => {
     expect(pedidosQr()).toBe(pedidos);
     expect(qrMostrado().texto).toBe('NCQ-VOLVIO');
     expect(screen.queryByText(SIN_CONEXION)).toBeNull();
+  });
+
+  test('la conexión que vuelve con una renovación colgada la deja y pide otra enseguida; la dejada ya no cuenta', async () => {
+    const colgada = pendiente();
+    const api = new ApiGuionizada().responder(
+      'GET /cliente/qr',
+      () => colgada.promesa,
+      { codigo: 'NCQ-VOLVIO', rotacion_seg: 60 },
+      { codigo: 'NCQ-DESPUES', rotacion_seg: 60 },
+    );
+    await montar(api, { claveDesdeElInicio: true });
+    await segundos(6);
+    expect(screen.getByText(SIN_CONEXION)).toBeTruthy();
+
+    act(() => esc.plataforma.conexion.volver());
+    await act(async () => {});
+    expect(pedidosQr()).toBe(2);
+    expect(qrMostrado().texto).toBe('NCQ-VOLVIO');
+    expect(screen.queryByText(SIN_CONEXION)).toBeNull();
+    // la dejada contesta tarde: no pisa lo nuevo, y de nuevo se puede pedir
+    await act(async () => colgada.resolver({ codigo: 'NCQ-VIEJO', rotacion_seg: 5 }));
+    expect([qrMostrado().texto, cuenta()]).toEqual(['NCQ-VOLVIO', 'Se renueva en 60 s']);
+    fireEvent.press(screen.getByText('Renovar ahora'));
+    await act(async () => {});
+    expect(qrMostrado().texto).toBe('NCQ-DESPUES');
   });
 
   test('escucha la vuelta de la conexión solo mientras está montada', async () => {

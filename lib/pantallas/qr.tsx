@@ -69,7 +69,7 @@ type _Estado = {
   codigo: string | null;
   /** la última renovación falló */
   sinConexion: boolean;
-  /** segundos que faltan para la próxima renovación, como se muestran */
+  /** segundos que faltan para la próxima renovación, como se muestran: lo que le queda al código a la vista */
   rotacionSeg: number;
   /** alguna renovación ya contestó, falló o se pasó de la espera */
   respondida: boolean;
@@ -91,6 +91,12 @@ const LADO_QR = 240;
 const HOLGURA_QR = 88;
 const ANCHO_TEXTOS_FILA = 240;
 const HUECO_FILA = 24;
+// el alto de una línea del nombre y del nivel, a la escala de letra 1
+const ALTO_NOMBRE = 28;
+const ALTO_NIVEL = 20;
+
+/** La renovación en vuelo: con qué dejarla y si ya pasó su espera. */
+type Renovacion = { control: AbortController; vencida: boolean };
 
 /**
  * Cómo va Mi QR en lo que deja la página (`ancho` × `alto`; el alto sin medir todavía, null): en columna,
@@ -124,9 +130,9 @@ export function PantallaQr() {
   const [cuenta] = useState(() => valorCompartido(inicial.rotacionSeg));
   // el estado vigente para el tic y las renovaciones, que no esperan a un dibujo
   const vivo = useRef(inicial);
-  // una renovación a la vez: las que se piden mientras tanto se descartan
-  const enCurso = useRef(false);
-  const { width } = useWindowDimensions();
+  // una renovación a la vez: las que se piden mientras tanto se descartan (salvo al volver la conexión)
+  const enCurso = useRef<Renovacion | null>(null);
+  const { width, fontScale } = useWindowDimensions();
   // lo que deja la página (la vista que se desplaza) y lo que ocupa el nombre con el nivel, medidos; con
   // la pestaña oculta todo mide 0 y se queda la última medida
   const [vista, setVista] = useState<{ ancho: number; alto: number } | null>(null);
@@ -151,8 +157,14 @@ export function PantallaQr() {
     [cuenta],
   );
 
-  // sin servidor (o respuesta ilegible, o sin respuesta a tiempo): el código firmado aquí, si hay clave
+  // sin servidor (o respuesta ilegible, o sin respuesta a tiempo): el código a la vista sigue mientras
+  // dure su cuenta (el cajero puede estar leyéndolo) y solo se suma la línea; después, el firmado aquí
   const caer = useCallback(() => {
+    const actual = vivo.current;
+    if (actual.codigo !== null && actual.rotacionSeg > 1) {
+      poner({ ...actual, sinConexion: true, respondida: true });
+      return;
+    }
     const local = codigoLocal(sesion);
     if (local !== null) {
       poner({
@@ -166,37 +178,47 @@ export function PantallaQr() {
     }
   }, [sesion, poner]);
 
-  const _renovar = useCallback(async () => {
-    if (enCurso.current) return;
-    enCurso.current = true;
-    // pasada la espera cuenta como fallo; si después contesta, su código se aplica igual
-    let vencida = false;
-    const espera = setTimeout(() => {
-      vencida = true;
-      if (montado()) caer();
-    }, ESPERA_RENOVACION_MS);
-    try {
-      const respuesta = leerQr(await sesion.api.get('/cliente/qr'));
-      if (!montado()) return;
-      poner({ codigo: respuesta.codigo, sinConexion: false, rotacionSeg: respuesta.rotacionSeg, respondida: true });
-    } catch {
-      // un fallo que llega tras la espera ya se mostró
-      if (!montado() || vencida) return;
-      caer();
-    } finally {
-      clearTimeout(espera);
-      enCurso.current = false;
-    }
-  }, [sesion, montado, poner, caer]);
+  /** `reemplazar`: la que sigue colgada se deja (se corta) y sale esta enseguida. */
+  const _renovar = useCallback(
+    async ({ reemplazar = false }: { reemplazar?: boolean } = {}) => {
+      const anterior = enCurso.current;
+      if (anterior !== null) {
+        if (!reemplazar) return;
+        anterior.control.abort();
+      }
+      // pasada la espera cuenta como fallo; si después contesta, su código se aplica igual
+      const renovacion: Renovacion = { control: new AbortController(), vencida: false };
+      enCurso.current = renovacion;
+      const dejada = () => renovacion.control.signal.aborted;
+      const espera = setTimeout(() => {
+        renovacion.vencida = true;
+        if (montado() && !dejada()) caer();
+      }, ESPERA_RENOVACION_MS);
+      try {
+        const respuesta = leerQr(await sesion.api.get('/cliente/qr', { senal: renovacion.control.signal }));
+        if (!montado() || dejada()) return;
+        poner({ codigo: respuesta.codigo, sinConexion: false, rotacionSeg: respuesta.rotacionSeg, respondida: true });
+      } catch {
+        // un fallo que llega tras la espera ya se mostró; el de una dejada no cuenta
+        if (!montado() || renovacion.vencida || dejada()) return;
+        caer();
+      } finally {
+        clearTimeout(espera);
+        if (enCurso.current === renovacion) enCurso.current = null;
+      }
+    },
+    [sesion, montado, poner, caer],
+  );
 
   useEffect(() => {
     // al volver al primer plano (en el navegador, al volver a verse la página), código nuevo
     const suscripcion = AppState.addEventListener('change', (estadoApp) => {
       if (estadoApp === 'active') void _renovar();
     });
-    // al volver la conexión, si el último intento falló, se prueba enseguida
+    // al volver la conexión gana ella: una renovación colgada se deja y sale otra enseguida; si el
+    // último intento falló, también se prueba ya
     const dejarConexion = plataforma.conexion.alVolver(() => {
-      if (vivo.current.sinConexion) void _renovar();
+      if (enCurso.current !== null || vivo.current.sinConexion) void _renovar({ reemplazar: true });
     });
     // el estado cambia cuando contesta el servidor, no aquí
     // eslint-disable-next-line react-hooks/set-state-in-effect
@@ -207,37 +229,43 @@ export function PantallaQr() {
         // solo la cuenta: el código y el modo sin conexión no cambian en un tic
         vivo.current = { ...e, rotacionSeg: e.rotacionSeg - 1 };
         cuenta.poner(vivo.current.rotacionSeg);
-      } else void _renovar();
+      } else {
+        // la cuenta del código terminó con una renovación colgada más allá de su espera: el firmado aquí ya
+        if (enCurso.current?.vencida) caer();
+        void _renovar();
+      }
     }, 1000);
     return () => {
       clearInterval(tic);
       suscripcion.remove();
       dejarConexion();
+      enCurso.current?.control.abort();
     };
-  }, [_renovar, cuenta]);
+  }, [_renovar, caer, cuenta]);
 
   useModoCaja();
 
   const { perfil } = sesion;
+  // el QR no se mueve de su sitio: el nombre, el nivel y la línea sin conexión guardan su lugar desde
+  // el primer cuadro, estén o no
   const nombre = (
     <View onLayout={medirEncabezado} style={estilos.encabezado} testID="qr-encabezado">
-      <Text style={estilos.nombre} testID="qr-nombre">
+      <Text style={[estilos.nombre, { minHeight: ALTO_NOMBRE * fontScale }]} testID="qr-nombre">
         {perfil === null ? '' : `${perfil.nombre} ${perfil.apellidos}`}
       </Text>
-      {perfil !== null && (
-        <Text style={estilos.nivel} testID="qr-nivel">
-          {nombreNivel(perfil.nivel)}
-        </Text>
-      )}
+      <View style={{ minHeight: ALTO_NIVEL * fontScale }}>
+        {perfil !== null && (
+          <Text style={estilos.nivel} testID="qr-nivel">
+            {nombreNivel(perfil.nivel)}
+          </Text>
+        )}
+      </View>
     </View>
   );
   return (
     <View style={estilos.pagina}>
       <Barra titulo="Mi QR" />
-      <ScrollView
-        onLayout={medirVista}
-        contentContainerStyle={[estilos.columna, fila && estilos.fila]}
-      >
+      <ScrollView onLayout={medirVista} contentContainerStyle={[estilos.columna, fila && estilos.fila]}>
         {!fila && nombre}
         <View style={estilos.caja}>
           {codigo !== null ? (
@@ -257,11 +285,15 @@ export function PantallaQr() {
           {fila && nombre}
           <Text style={estilos.indicacion}>Muestra este código en caja al pagar.</Text>
           <TextoCuenta cuenta={cuenta} />
-          {sinConexion && (
-            <Text style={estilos.sinConexion} testID="qr-sin-conexion">
-              Modo sin conexión: el código sigue siendo válido.
-            </Text>
-          )}
+          {/* siempre en su lugar; sin la línea, oculta también para los lectores de pantalla */}
+          <Text
+            style={[estilos.sinConexion, !sinConexion && estilos.oculto]}
+            testID={sinConexion ? 'qr-sin-conexion' : undefined}
+            aria-hidden={!sinConexion}
+            importantForAccessibility={sinConexion ? 'auto' : 'no-hide-descendants'}
+          >
+            Modo sin conexión: el código sigue siendo válido.
+          </Text>
           <View style={estilos.espacio8} />
           <Button mode="text" icon="refresh" accessibilityLabel="Renovar ahora" onPress={() => void _renovar()}>
             Renovar ahora
@@ -282,8 +314,8 @@ const estilos = StyleSheet.create({
   // debajo del QR, a 12 de la caja; junto a él, en su propia columna
   textos: { alignItems: 'center', paddingTop: 12 },
   textosFila: { alignItems: 'center', width: ANCHO_TEXTOS_FILA },
-  nombre: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
-  nivel: { color: colores.vino, textAlign: 'center' },
+  nombre: { fontSize: 20, lineHeight: ALTO_NOMBRE, fontWeight: '700', textAlign: 'center' },
+  nivel: { lineHeight: ALTO_NIVEL, color: colores.vino, textAlign: 'center' },
   caja: { backgroundColor: colores.blanco, padding: 16, borderWidth: 4, borderColor: '#FCE4EC', borderRadius: 20 },
   qr: { backgroundColor: '#FFFFFF' },
   sinCodigo: { alignItems: 'center', justifyContent: 'center' },
@@ -293,4 +325,6 @@ const estilos = StyleSheet.create({
   cuenta: { fontSize: 12, color: 'rgba(0, 0, 0, 0.6)', textAlign: 'center' },
   sinConexion: { color: colores.naranja, marginTop: 8, textAlign: 'center' },
   espacio8: { height: 8 },
+  // guarda su sitio sin verse (en el navegador, fuera también del árbol accesible)
+  oculto: { opacity: 0, visibility: 'hidden' } as object,
 });

@@ -1,15 +1,16 @@
 // Diálogo de regalo: la caja aparece, el título saluda y los sellos de regalo caen uno tras otro
 // en la tarjeta mientras el contador sube. Una sola línea de tiempo de 0 a 1 mueve todo.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Modal, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
+import { useCapaEnHistorial } from '../ui/capas';
 import { textoFaltanCompras } from '../ui/cuentas';
 import { colores } from '../ui/tema';
 import { Boton } from '../ui/controles';
+import { Icono } from '../ui/icono';
 
 const AMBAR = '#FFC107';
 const BARRERA = 'rgba(0, 0, 0, 0.54)';
@@ -248,7 +249,7 @@ function SelloQueCae({ i, n, v }: { i: number; n: number; v: Animated.Value }) {
     <>
       <Animated.View style={[estilos.capa, estilo]}>
         <View style={estilos.sello} testID={`sello-regalo-${i + 1}`}>
-          <MaterialIcons name="card-giftcard" size={22} color={AMBAR} />
+          <Icono name="card-giftcard" size={22} color={AMBAR} />
         </View>
       </Animated.View>
       <Destello v={v} desde={aterriza} hasta={fin} />
@@ -313,7 +314,7 @@ function DialogoRegalo({ sellosRegalo: n, meta, tarjetaNumero, nombre, alCerrar 
   return (
     <View style={estilos.columna}>
       <Animated.View style={e.caja}>
-        <MaterialIcons name="card-giftcard" size={58} color={AMBAR} />
+        <Icono name="card-giftcard" size={58} color={AMBAR} />
       </Animated.View>
       <Animated.View style={e.titulo}>
         <Text style={estilos.titulo} role="heading">
@@ -380,6 +381,9 @@ function VistaRegalo({ datos, alTerminar }: { datos: DatosRegalo; alTerminar: ()
       useNativeDriver: driverNativo,
     }).start(() => alTerminar());
   }, [entrada, alTerminar]);
+
+  // en el navegador, como los demás diálogos: el atrás lo cierra en vez de dejar la app
+  useCapaEnHistorial(Platform.OS === 'web', cerrar);
 
   return (
     // en el navegador el Modal es el role="dialog": su nombre es el título; Escape llama a onRequestClose

@@ -1,5 +1,4 @@
 // Inscripción al club: directa (sin código) o después de verificar el código.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentProps, type Ref } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View, type TextInput as TextInputNativo } from 'react-native';
 import { Dialog, Menu, Text, TextInput, useTheme } from 'react-native-paper';
@@ -18,6 +17,7 @@ import { conEspacio } from '../ui/teclado';
 import { colores, estilos as estilosTema, propsCampo } from '../ui/tema';
 import { desplazableConTeclado, useMontado } from '../ui/vistas';
 import { Boton, TOQUE_MINIMO } from '../ui/controles';
+import { Icono } from '../ui/icono';
 
 registerTranslation('es', es);
 
@@ -486,7 +486,7 @@ function Casilla(p: { texto: string; marcada: boolean; deshabilitada?: boolean; 
       })}
       style={estilos.casilla}
     >
-      <MaterialIcons name={p.marcada ? 'check-box' : 'check-box-outline-blank'} size={24} color={color} />
+      <Icono name={p.marcada ? 'check-box' : 'check-box-outline-blank'} size={24} color={color} />
       <Text style={[estilos.textoCasilla, deshabilitada && { color: tema.colors.onSurfaceDisabled }]}>{p.texto}</Text>
     </Pressable>
   );
@@ -532,7 +532,7 @@ function Desplegable(p: {
           </Text>
         )}
       </View>
-      <MaterialIcons name="arrow-drop-down" size={24} color={tema.colors.onSurfaceVariant} />
+      <Icono name="arrow-drop-down" size={24} color={tema.colors.onSurfaceVariant} />
     </Pressable>
   );
   if (!usado) return ancla;

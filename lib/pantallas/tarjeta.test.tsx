@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal, RefreshControl } from 'react-native';
 
@@ -8,6 +7,7 @@ import { ErrorApi, type Json, type ObjetoJson } from '../api';
 import { Perfil } from '../sesion';
 import { vaciarAvisos } from '../ui/vistas';
 import { PantallaTarjeta } from './tarjeta';
+import { Icono } from '../ui/icono';
 
 
 const COMPRA: ObjetoJson = { fecha: '2024-09-05T15:00:00Z', valor: 84300, canal: 'fisica', estado: 'valida', sello: true };
@@ -104,6 +104,7 @@ describe('la tarjeta de sellos', () => {
     expect(screen.getByTestId('celda-1').props['aria-label']).toBe('Sello');
     expect(screen.getByTestId('celda-2').props['aria-label']).toBe('Sello');
     expect(screen.getByTestId('celda-3').props['aria-label']).toBe('Casilla 3');
+    expect(screen.getByTestId('celda-3').props.role).toBe('img');
   });
 });
 
@@ -360,7 +361,7 @@ describe('barra', () => {
     });
     expect(screen.getByText('Hola, Carolina')).toBeTruthy();
     // la campana, blanca como el título sobre el vino de la barra
-    const iconos = within(screen.getByLabelText('Mensajes')).UNSAFE_getAllByType(MaterialIcons);
+    const iconos = within(screen.getByLabelText('Mensajes')).UNSAFE_getAllByType(Icono);
     expect(iconos.map((i) => [i.props.name, i.props.color])).toContainEqual(['notifications', '#FFFFFF']);
     expect(iconos.every((i) => i.props.color === '#FFFFFF')).toBe(true);
     fireEvent.press(screen.getByLabelText('Mensajes'));
@@ -373,7 +374,7 @@ describe('barra', () => {
     await listo();
     const campanas = () =>
       within(screen.getByLabelText('Mensajes'))
-        .UNSAFE_getAllByType(MaterialIcons)
+        .UNSAFE_getAllByType(Icono)
         .filter((i) => i.props.name === 'notifications');
     const antes = campanas()[0];
     // dos dibujos nuevos: el perfil que cambia y una recarga

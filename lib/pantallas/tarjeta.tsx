@@ -1,5 +1,4 @@
 // Pestaña "Mi tarjeta": la tarjeta de sellos, el nivel VIP y las compras; celebra los sellos de regalo.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -17,6 +16,7 @@ import { etiquetaEstado, fechaCorta, pesos, porcentaje } from '../ui/formato';
 import { colorSobreBarra, colores, estilos as estilosTema, propsTarjeta } from '../ui/tema';
 import { Barra, Cargando, desplazableConTeclado, MensajeError, useMontado } from '../ui/vistas';
 import { useRegalo } from './regalo';
+import { Icono } from '../ui/icono';
 
 const TINTE = '#FCE4EC';
 const AMBAR = '#FFC107';
@@ -68,6 +68,8 @@ function Celda({ i, lleno, regalo, tamano }: { i: number; lleno: boolean; regalo
     <View
       style={[estilos.celda, circulo]}
       testID={`celda-${i + 1}`}
+      // una imagen con nombre: un aria-label en un div sin rol no vale
+      role="img"
       aria-label={lleno ? (regalo ? 'Sello de regalo' : 'Sello') : `Casilla ${i + 1}`}
     >
       {/* el relleno cubre también el borde: desde afuera del borde, del mismo tamaño que la celda */}
@@ -76,7 +78,7 @@ function Celda({ i, lleno, regalo, tamano }: { i: number; lleno: boolean; regalo
         style={[estilos.rellenoCelda, circulo, { opacity: relleno }]}
       />
       {lleno ? (
-        <MaterialIcons name={regalo ? 'card-giftcard' : 'favorite'} size={22} color={regalo ? AMBAR : colores.blanco} />
+        <Icono name={regalo ? 'card-giftcard' : 'favorite'} size={22} color={regalo ? AMBAR : colores.blanco} />
       ) : (
         <Text style={estilos.numeroCelda}>{i + 1}</Text>
       )}
@@ -111,7 +113,7 @@ export function TarjetaSellos({
 // la campana es siempre la misma función: si cambiara en cada dibujo, el botón la volvería a pintar.
 // El blanco va en el propio ícono (el Tooltip pisa el color del botón)
 function Campana({ size }: { size: number }) {
-  return <MaterialIcons name="notifications" size={size} color={colorSobreBarra} />;
+  return <Icono name="notifications" size={size} color={colorSobreBarra} />;
 }
 
 function FilaCompra({ compra }: { compra: Compra }) {
@@ -120,7 +122,7 @@ function FilaCompra({ compra }: { compra: Compra }) {
   return (
     <View style={estilos.fila} testID="compra">
       {compacto ? null : (
-        <MaterialIcons
+        <Icono
           name={compra.sello ? 'favorite' : 'shopping-bag'}
           size={24}
           color={compra.sello ? colores.semilla : colores.gris}
@@ -143,7 +145,7 @@ function _tarjetaNivel(d: ResumenTarjeta) {
     <Card {...propsTarjeta} testID="tarjeta-nivel">
       <Card.Content style={estilos.nivel}>
         <View style={estilos.filaNivel}>
-          <MaterialIcons name="workspace-premium" size={24} color={colores.semilla} />
+          <Icono name="workspace-premium" size={24} color={colores.semilla} />
           <Text style={estilos.tituloNivel}>{nivel !== null ? 'Nivel ' + nivel.nombre : 'Aún sin nivel VIP'}</Text>
           <View style={estilos.flexible} />
           <Text style={estilos.gris}>{d.sellosHistoricos + ' sellos'}</Text>

@@ -47,6 +47,7 @@ export class PantallaNavegador implements ServicioPantalla {
 /** Un navegador no tiene atajos en el ícono. */
 export class AtajosNavegador implements ServicioAtajos {
   async instalar(): Promise<void> {}
+  async quitar(): Promise<void> {}
   tomarInicial(): string | null {
     return null;
   }

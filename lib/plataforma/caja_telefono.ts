@@ -3,7 +3,7 @@
 import * as Brightness from 'expo-brightness';
 import * as KeepAwake from 'expo-keep-awake';
 import * as Network from 'expo-network';
-import * as QuickActions from 'expo-quick-actions';
+import type * as ModuloAtajos from 'expo-quick-actions';
 
 import { ATAJO_QR, type ServicioAtajos, type ServicioConexion, type ServicioPantalla } from './index';
 
@@ -24,8 +24,6 @@ export class ConexionTelefono implements ServicioConexion {
 
 export class PantallaTelefono implements ServicioPantalla {
   private activo = false;
-  // el brillo de la ventana antes de subirlo: si seguía al del sistema, vuelve a seguirlo
-  private previo: { delSistema: boolean; brillo: number } | null = null;
   private serie: Promise<void> = Promise.resolve();
 
   modoCaja(activo: boolean): Promise<void> {
@@ -35,43 +33,61 @@ export class PantallaTelefono implements ServicioPantalla {
     return paso;
   }
 
+  // Sin leer antes el brillo: getBrightnessAsync, con la ventana siguiendo al sistema, lee el ajuste
+  // del sistema (Settings.System, android/…/BrightnessModule.kt), que en algunos teléfonos falla.
+  // La app no le pone brillo propio a su ventana en otro lado: al salir, la ventana vuelve a seguir
+  // al sistema. Pantalla encendida y brillo van cada uno por su lado: si uno falla, el otro igual.
   private async aplicar(activo: boolean): Promise<void> {
     if (activo === this.activo) return;
     this.activo = activo;
-    if (activo) {
-      await KeepAwake.activateKeepAwakeAsync(ETIQUETA_DESPIERTA);
-      this.previo = {
-        delSistema: await Brightness.isUsingSystemBrightnessAsync(),
-        brillo: await Brightness.getBrightnessAsync(),
-      };
-      await Brightness.setBrightnessAsync(1);
-    } else {
-      await KeepAwake.deactivateKeepAwake(ETIQUETA_DESPIERTA);
-      const previo = this.previo;
-      this.previo = null;
-      if (previo === null) return;
-      if (previo.delSistema) await Brightness.restoreSystemBrightnessAsync();
-      else await Brightness.setBrightnessAsync(previo.brillo);
-    }
+    const pasos = activo
+      ? [KeepAwake.activateKeepAwakeAsync(ETIQUETA_DESPIERTA), Brightness.setBrightnessAsync(1)]
+      : [KeepAwake.deactivateKeepAwake(ETIQUETA_DESPIERTA), Brightness.restoreSystemBrightnessAsync()];
+    for (const r of await Promise.allSettled(pasos)) if (r.status === 'rejected') throw r.reason;
   }
 }
 
+/*
+ * expo-quick-actions lee `initial` una sola vez: es una constante de su módulo nativo (Constants en
+ * android/…/ExpoQuickActionsModule.kt), que expo-modules-core calcula al crear el objeto del módulo
+ * en JavaScript, y build/index.js la copia al cargarse. El lado nativo la toma del intent en cada
+ * onCreate de la actividad (QuickActionsReactActivityLifecycleListener.kt). Si el runtime ya corría
+ * sin pantalla (una ejecución de la tarea de fondo), cargar la librería al importar este archivo la
+ * dejaría vacía para siempre: se carga la primera vez que la pantalla la pide.
+ */
+type Atajos = Pick<typeof ModuloAtajos, 'initial' | 'setItems' | 'addListener'>;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const cargarAtajos = (): Atajos => require('expo-quick-actions');
+
 export class AtajosTelefono implements ServicioAtajos {
   private inicialTomado = false;
+  private modulo: Atajos | null = null;
+
+  constructor(private readonly cargar: () => Atajos = cargarAtajos) {}
+
+  private atajos(): Atajos {
+    this.modulo ??= this.cargar();
+    return this.modulo;
+  }
 
   async instalar(): Promise<void> {
-    // el ícono del atajo es el de la app (ic_launcher, del prebuild)
-    await QuickActions.setItems([{ id: ATAJO_QR, title: 'Mi QR', icon: 'ic_launcher' }]);
+    // el ícono del atajo es el de la app (ic_launcher, del prebuild); pide la actividad a la vista
+    await this.atajos().setItems([{ id: ATAJO_QR, title: 'Mi QR', icon: 'ic_launcher' }]);
+  }
+
+  async quitar(): Promise<void> {
+    await this.atajos().setItems([]);
   }
 
   tomarInicial(): string | null {
     if (this.inicialTomado) return null;
     this.inicialTomado = true;
-    return QuickActions.initial?.id ?? null;
+    return this.atajos().initial?.id ?? null;
   }
 
   alUsar(oyente: (id: string) => void): () => void {
-    const suscripcion = QuickActions.addListener((accion) => oyente(accion.id));
+    // con la actividad viva, el atajo llega por onNewIntent como evento
+    const suscripcion = this.atajos().addListener((accion) => oyente(accion.id));
     return () => suscripcion.remove();
   }
 }

@@ -1,7 +1,6 @@
 import {
   conLimite,
   ErrorTiempoAgotado,
-  esErrorDescifrado,
   estadoDesdePermisos,
   textoVersionAndroid,
   textoVersionNavegador,
@@ -40,32 +39,19 @@ describe('conLimite', () => {
   });
 });
 
-describe('esErrorDescifrado', () => {
-  const casos: [string, unknown, boolean][] = [
-    ['código de Android', Object.assign(new Error('x'), { code: 'ERR_DECRYPT' }), true],
-    [
-      'solo el mensaje',
-      new Error("Could not decrypt the value for key 'refresh' under keychain 'key_v1'. Caused by: x"),
-      true,
-    ],
-    ['error al cifrar', Object.assign(new Error('Could not encrypt the value'), { code: 'ERR_ENCRYPT' }), false],
-    ['error del keystore', Object.assign(new Error('An error occurred when accessing the keystore'), { code: 'ERR_KEY_STORE' }), false],
-    ['texto suelto', 'Could not decrypt', false],
-    ['null', null, false],
-  ];
-  test.each(casos)('%s', (_caso, error, esperado) => {
-    expect(esErrorDescifrado(error)).toBe(esperado);
-  });
-});
-
 describe('estadoDesdePermisos', () => {
-  const concedido: RespuestaPermiso = { granted: true, status: 'granted', canAskAgain: true };
+  const concedido: RespuestaPermiso = { granted: true, status: 'granted', canAskAgain: true, android: { accuracy: 'fine' } };
+  const aproximado: RespuestaPermiso = { ...concedido, android: { accuracy: 'coarse' } };
   const casos: [string, RespuestaPermiso, { granted: boolean } | null, string][] = [
     ['nunca preguntado', { granted: false, status: 'undetermined', canAskAgain: true }, null, 'negado'],
     ['negado, se puede volver a pedir', { granted: false, status: 'denied', canAskAgain: true }, null, 'negado'],
     ['negado para siempre', { granted: false, status: 'denied', canAskAgain: false }, null, 'negado_siempre'],
     ['solo en uso', concedido, { granted: false }, 'en_uso'],
     ['siempre', concedido, { granted: true }, 'siempre'],
+    ['aproximada en uso', aproximado, { granted: false }, 'aproximada'],
+    ['aproximada también en el fondo', aproximado, { granted: true }, 'aproximada'],
+    // sin el campo de Android (otra plataforma): cuenta la concesión
+    ['concedido sin precisión dicha', { granted: true, status: 'granted', canAskAgain: true }, { granted: true }, 'siempre'],
   ];
   test.each(casos)('%s', (_caso, primerPlano, fondo, esperado) => {
     expect(estadoDesdePermisos(primerPlano, fondo)).toBe(esperado);

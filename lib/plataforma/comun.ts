@@ -25,32 +25,27 @@ export function conLimite<T>(promesa: Promise<T>, ms: number): Promise<T> {
   });
 }
 
-/**
- * ¿Es el error de descifrado de expo-secure-store? En Android llega como
- * DecryptException: código ERR_DECRYPT, mensaje "Could not decrypt the value…".
- */
-export function esErrorDescifrado(e: unknown): boolean {
-  if (typeof e !== 'object' || e === null) return false;
-  const { code, message } = e as { code?: unknown; message?: unknown };
-  if (code === 'ERR_DECRYPT') return true;
-  return typeof message === 'string' && message.startsWith('Could not decrypt');
-}
-
 export interface RespuestaPermiso {
   granted: boolean;
   status: string; // 'granted' | 'denied' | 'undetermined'
   canAskAgain: boolean;
+  // en Android: 'coarse' cuando el socio eligió ubicación aproximada (Android 12+)
+  android?: { accuracy: 'fine' | 'coarse' | 'none' };
 }
 
 /**
  * Estado del permiso a partir de lo que dice expo-location. `fondo` solo hace falta
  * cuando el de primer plano está concedido. Nunca preguntado cuenta como negado.
+ * Concedido solo aproximado es 'aproximada', también con el de fondo: sin la precisa no alcanza.
  */
 export function estadoDesdePermisos(
   primerPlano: RespuestaPermiso,
   fondo: Pick<RespuestaPermiso, 'granted'> | null,
 ): EstadoPermisoUbicacion {
-  if (primerPlano.granted) return fondo?.granted ? 'siempre' : 'en_uso';
+  if (primerPlano.granted) {
+    if (primerPlano.android?.accuracy === 'coarse') return 'aproximada';
+    return fondo?.granted ? 'siempre' : 'en_uso';
+  }
   if (primerPlano.status === 'denied' && !primerPlano.canAskAgain) return 'negado_siempre';
   return 'negado';
 }

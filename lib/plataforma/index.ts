@@ -1,7 +1,8 @@
 // Punto único de acceso a los servicios del teléfono (o del navegador).
 // Empieza vacío: index.ts instala los adaptadores y las pruebas instalan dobles en memoria.
 
-export type EstadoPermisoUbicacion = 'negado' | 'negado_siempre' | 'en_uso' | 'siempre' | 'indeterminado';
+// 'aproximada': concedido, pero solo la ubicación aproximada (Android 12+)
+export type EstadoPermisoUbicacion = 'negado' | 'negado_siempre' | 'en_uso' | 'siempre' | 'aproximada' | 'indeterminado';
 
 /** Un valor guardado ya no se puede descifrar. */
 export class ErrorDescifrado extends Error {
@@ -72,12 +73,13 @@ export interface ServicioConexion {
   alVolver(oyente: () => void): () => void;
 }
 export interface ServicioPantalla {
-  /** true: pantalla siempre encendida y brillo de la ventana al máximo; false: lo deshace y vuelve el brillo de antes */
+  /** true: pantalla siempre encendida y brillo de la ventana al máximo; false: lo deshace y la ventana vuelve al brillo del sistema */
   modoCaja(activo: boolean): Promise<void>;
 }
 export interface ServicioAtajos {
-  instalar(): Promise<void>; // pone "Mi QR" en el ícono de la app
-  tomarInicial(): string | null; // el atajo con que se abrió la app; solo la primera vez
+  instalar(): Promise<void>; // pone "Mi QR" en el ícono de la app (al entrar)
+  quitar(): Promise<void>; // lo quita (al salir)
+  tomarInicial(): string | null; // el atajo con que se abrió la pantalla; solo la primera vez
   alUsar(oyente: (id: string) => void): () => void; // un atajo tocado con la app ya abierta
 }
 

@@ -9,6 +9,21 @@ const planificador = new PlanificadorNavegador();
 export function instalarPlataformaPropia(): void {
   instalarPlataforma(plataformaNavegador(planificador));
   animacionesConDriverJs();
+  registrarServiceWorker();
+}
+
+/**
+ * El service worker de la build (dist/sw.js, de scripts/web_app.js) guarda la concha para abrir
+ * sin red. Se registra cuando la página terminó de cargar, para no quitarle red al arranque; en
+ * desarrollo no hay build que guardar. Si el navegador no lo deja, la app sigue igual.
+ */
+function registrarServiceWorker(): void {
+  if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  const registrar = () => {
+    navigator.serviceWorker.register('/sw.js').catch(() => {});
+  };
+  if (document.readyState === 'complete') registrar();
+  else window.addEventListener('load', registrar, { once: true });
 }
 
 let conDriverJs = false;

@@ -37,10 +37,14 @@ function esCifrado(v: unknown): v is Cifrado {
   );
 }
 
-/** Solo una clave como la que crea el almacén: AES-GCM de 256 bits, no extraíble, para cifrar y descifrar. */
+/**
+ * Solo una clave como la que crea el almacén: una CryptoKey de verdad (un objeto con su forma no
+ * cifra, y cada escritura fallaría), AES-GCM de 256 bits, no extraíble, para cifrar y descifrar.
+ */
 function esClaveAes(v: unknown): v is CryptoKey {
-  if (typeof v !== 'object' || v === null) return false;
-  const k = v as CryptoKey;
+  // la clave sale de IndexedDB en este mismo contexto: es una CryptoKey de aquí
+  if (typeof CryptoKey === 'undefined' || !(v instanceof CryptoKey)) return false;
+  const k = v;
   const algoritmo = k.algorithm as Partial<AesKeyAlgorithm> | undefined;
   const usos = Array.isArray(k.usages) ? [...k.usages].sort() : [];
   return (

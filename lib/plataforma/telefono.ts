@@ -21,7 +21,7 @@ import {
   type RegistroTareaPeriodica,
   type ServicioUbicacion,
 } from './index';
-import { conLimite, DespachoTarea, esErrorDescifrado, estadoDesdePermisos, textoVersionAndroid } from './comun';
+import { conLimite, DespachoTarea, estadoDesdePermisos, textoVersionAndroid } from './comun';
 import { AtajosTelefono, ConexionTelefono, PantallaTelefono } from './caja_telefono';
 
 // Ajustes del almacén, iguales en cada llamada. expo-secure-store cifra con AES-GCM y una clave
@@ -37,12 +37,15 @@ const OPCIONES_ALMACEN: SecureStore.SecureStoreOptions = {
 export class AlmacenTelefono implements AlmacenSeguro {
   async read(clave: string): Promise<string | null> {
     try {
-      // Si el valor ya no descifra, la librería a veces borra la entrada y da null
-      // y a veces rechaza con su error de descifrado: ese se entrega como ErrorDescifrado.
+      // Si el valor ya no descifra, la librería a veces borra la entrada y da null, y a veces rechaza.
       return await SecureStore.getItemAsync(clave, OPCIONES_ALMACEN);
-    } catch (e) {
-      if (esErrorDescifrado(e)) throw new ErrorDescifrado();
-      throw e;
+    } catch {
+      // Cualquier rechazo de la lectura cuenta como un valor que ya no descifra. El puente de
+      // expo-modules-core envuelve el mensaje ("Call to function 'ExpoSecureStore.getValueWithKeyAsync'
+      // has been rejected.\n→ Caused by: …") y el código sale del nombre de la clase de la excepción,
+      // que R8 renombra en la release (ERR_C…): no hay cómo reconocer el de descifrado. Una lectura que
+      // falla en cada arranque es peor que volver a entrar: la caja se reinicia.
+      throw new ErrorDescifrado();
     }
   }
 
@@ -156,8 +159,12 @@ export class PlanificadorTelefono implements PlanificadorFondo {
 }
 
 // ---------------------------------------------------------------------------
-// Recuerdos: un archivo por nombre en la carpeta privada de la app (sin copia de seguridad:
-// allowBackup está apagado), cifrado con el AES-GCM nativo de expo-crypto (IV, cifrado y etiqueta juntos).
+// Recuerdos: un archivo por nombre en la carpeta privada de la app (files/), cifrado con el AES-GCM
+// nativo de expo-crypto (IV, cifrado y etiqueta juntos). Fuera de copias y traspasos: hasta Android 11
+// los apaga allowBackup="false"; desde Android 12 el traspaso entre teléfonos no lo mira, y lo que deja
+// fuera a files/ son las reglas de extracción de expo-secure-store (res/xml/secure_store_data_extraction_rules.xml):
+// solo incluyen las preferencias (menos las del almacén), y con un <include> solo viaja lo incluido.
+// Aunque viajaran, la clave sale de clave_qr, que se queda en el almacén: en otro teléfono no descifran.
 
 const CARPETA_RECUERDOS = 'recuerdos';
 

@@ -5,13 +5,12 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { Instante, textoDeFallo, type Json } from '../api';
-import type { NombreRecuerdo } from '../recuerdos';
+import { ESPERA_RECUERDO_MS, type NombreRecuerdo } from '../recuerdos';
 import { useSesion } from '../sesion';
 import { fechaCorta } from './formato';
 import { useMontado } from './vistas';
 
-/** Sin respuesta en este tiempo, se muestra lo recordado. */
-export const ESPERA_RECUERDO_MS = 3000;
+export { ESPERA_RECUERDO_MS };
 
 export interface OpcionesCarga<T> {
   /** Hace las peticiones; `sigue()` dice si la pantalla sigue a la vista. `undefined`: se dejó a medias. */

@@ -1,5 +1,4 @@
 // El chip de casilla: su estado para los lectores, su aspecto marcado y cómo se acciona.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
@@ -7,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ChipCasilla } from './chip';
 import { temaNorva } from './tema';
+import { Icono } from './icono';
 
 const c = temaNorva().colors;
 
@@ -34,7 +34,7 @@ describe('ChipCasilla', () => {
     const estilo = StyleSheet.flatten(chip().props.style);
     expect(estilo).toEqual(expect.objectContaining({ borderColor: borde, backgroundColor: fondo }));
     expect(StyleSheet.flatten(screen.getByText('Frutas').props.style).color).toBe(texto);
-    expect(screen.UNSAFE_queryAllByType(MaterialIcons).map((i) => i.props.name)).toEqual(elegido ? ['check'] : []);
+    expect(screen.UNSAFE_queryAllByType(Icono).map((i) => i.props.name)).toEqual(elegido ? ['check'] : []);
   });
 
   test('pulsar y Espacio lo alternan; otra tecla no', () => {

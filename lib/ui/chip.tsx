@@ -1,10 +1,10 @@
 // Chip que se marca y desmarca como una casilla (intereses del registro y del perfil).
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { TOQUE_MINIMO } from './controles';
 import { conEspacio } from './teclado';
+import { Icono } from './icono';
 
 /** Chip con rol de casilla: dice si está marcado y responde a Espacio en el navegador. */
 export function ChipCasilla(p: { texto: string; elegido: boolean; alPulsar: () => void }) {
@@ -24,7 +24,7 @@ export function ChipCasilla(p: { texto: string; elegido: boolean; alPulsar: () =
           : { borderColor: c.outline, backgroundColor: 'transparent' },
       ]}
     >
-      {p.elegido ? <MaterialIcons name="check" size={18} color={c.onSecondaryContainer} /> : null}
+      {p.elegido ? <Icono name="check" size={18} color={c.onSecondaryContainer} /> : null}
       <Text variant="labelLarge" style={[estilos.texto, { color: p.elegido ? c.onSecondaryContainer : c.onSurfaceVariant }]}>
         {p.texto}
       </Text>
