@@ -157,7 +157,8 @@ describe('el QR cabe entero en la pantalla', () => {
   test.each<[number, number, number, number, number]>([
     [412, 915, 1, 240, 220],
     [320, 640, 1, 232, 220],
-    [206, 458, 4, 118, 151],
+    // aquí los dos los limita el alto: el del socio queda bajo el nombre en tres líneas
+    [206, 458, 4, 106, 151],
     [915, 412, 1, 180, 148],
     [1280, 800, 1, 240, 220],
   ])('página de %i × %i a densidad %i: socio %i, cupón %i', async (ancho, alto, densidad, ladoSocio, ladoCupon) => {

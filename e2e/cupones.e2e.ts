@@ -1,7 +1,7 @@
 // La pestaña "Cupones" en el navegador: la lista de la semilla y el detalle en la hoja inferior.
 import type { Page } from 'playwright-core';
 
-import { entornoDelArchivo } from './arnes';
+import { entornoDelArchivo, type Tamano } from './arnes';
 import { expect as esperar } from './esperas';
 import { entrarDirecto, leerQr } from './leer_qr';
 
@@ -31,14 +31,21 @@ test('el QR del detalle se lee y da el código del cupón; un toque arriba de la
 /** Dónde queda una caja respecto de la ventana. */
 const caja = async (pagina: Page, testID: string) => (await pagina.getByTestId(testID).boundingBox())!;
 
-test('apaisado (915 × 412): al abrirse la hoja su QR se ve entero, sin desplazar, y se lee', async () => {
-  const pagina = await entorno().abrirBienvenida({ tamano: { width: 915, height: 412 } });
+/** Carolina en una página de `tamano`, con el detalle de su cupón de recompensa ya arriba. */
+async function detalleEn(tamano: Tamano) {
+  const pagina = await entorno().abrirBienvenida({ tamano });
   await entrarDirecto(pagina, '3001234567');
   await pagina.getByRole('tab', { name: 'Cupones' }).click();
   await pagina.getByTestId('cupon-NRV-RECO-4Q7K').click();
   const hoja = pagina.getByRole('dialog', { name: 'Detalle del cupón' });
   await esperar(hoja).visible();
+  // la hoja termina de subir
   await pagina.waitForTimeout(400);
+  return { pagina, hoja };
+}
+
+test('apaisado (915 × 412): al abrirse la hoja su QR se ve entero, sin desplazar, y se lee', async () => {
+  const { pagina, hoja } = await detalleEn({ width: 915, height: 412 });
   const qr = await caja(pagina, 'cupon-qr');
   expect(qr.y).toBeGreaterThanOrEqual((await caja(pagina, 'hoja')).y);
   expect(qr.y + qr.height).toBeLessThanOrEqual(412);
@@ -46,13 +53,7 @@ test('apaisado (915 × 412): al abrirse la hoja su QR se ve entero, sin desplaza
 });
 
 test('en una tableta (1280 × 800) la hoja va centrada y a 640 como mucho; un toque a su lado la cierra', async () => {
-  const pagina = await entorno().abrirBienvenida({ tamano: { width: 1280, height: 800 } });
-  await entrarDirecto(pagina, '3001234567');
-  await pagina.getByRole('tab', { name: 'Cupones' }).click();
-  await pagina.getByTestId('cupon-NRV-RECO-4Q7K').click();
-  const hoja = pagina.getByRole('dialog', { name: 'Detalle del cupón' });
-  await esperar(hoja).visible();
-  await pagina.waitForTimeout(400);
+  const { pagina, hoja } = await detalleEn({ width: 1280, height: 800 });
   const marco = await caja(pagina, 'hoja');
   expect(marco.width).toBe(640);
   expect(marco.x).toBe((1280 - 640) / 2);

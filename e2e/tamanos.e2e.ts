@@ -219,9 +219,12 @@ async function problemasDeTamano(pagina: Page): Promise<string[]> {
       }
     }
 
-    // cada QR a la vista, entero sin desplazar nada: dentro de la pantalla y de cada caja que lo recorta
+    // cada QR a la vista, entero como al abrirse su página o su hoja (lo que lo lleva, desplazado arriba
+    // del todo; un paso de la fila pudo haberlo movido para tocar un botón de abajo): dentro de la
+    // pantalla y de cada caja que lo recorta
     for (const qr of Array.from(raiz.querySelectorAll<HTMLElement>('[role="img"][aria-label*="QR"]'))) {
       if (!visible(qr)) continue;
+      for (let n = qr.parentElement; n; n = n.parentElement) n.scrollTop = 0;
       const r = qr.getBoundingClientRect();
       let caja = { izq: 0, der: ancho, arr: 0, aba: alto };
       for (let n = qr.parentElement; n; n = n.parentElement) {
