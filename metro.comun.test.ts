@@ -17,9 +17,9 @@ describe('quedaVacio', () => {
   test.each([
     ['la fuente de íconos que busca paper', '@expo/vector-icons/MaterialCommunityIcons', `${NM}/react-native-paper/src/components/Icon.tsx`, true],
     ['la misma fuente desde el selector de fechas', '@react-native-vector-icons/material-design-icons', `${NM}/react-native-paper-dates/src/x.tsx`, true],
-    ['la misma fuente pedida por la app', '@expo/vector-icons/MaterialCommunityIcons', '/proyecto/lib/pantallas/perfil.tsx', false],
+    ['la misma fuente pedida por la app', '@expo/vector-icons/MaterialCommunityIcons', '/proyecto/lib/pantallas/perfil/perfil.tsx', false],
     ['el CSS de svg que pide el logo del QR', 'react-native-svg/css', `${NM}/react-native-qrcode-svg/src/LogoSVG/index.native.js`, true],
-    ['el CSS de svg pedido por la app', 'react-native-svg/css', '/proyecto/lib/pantallas/regalo.tsx', false],
+    ['el CSS de svg pedido por la app', 'react-native-svg/css', '/proyecto/lib/pantallas/tarjeta/regalo.tsx', false],
     ['svg mismo, desde el QR', 'react-native-svg', `${NM}/react-native-qrcode-svg/src/index.js`, false],
     ['un módulo cualquiera', 'react-native-paper', '/proyecto/lib/main.tsx', false],
   ])('%s', (_caso, modulo, origen, vacio) => {

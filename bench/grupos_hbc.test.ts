@@ -27,7 +27,7 @@ describe('grupoDe', () => {
     ['/node_modules/@react-navigation/core/src/x.tsx', '@react-navigation/*'],
     ['/node_modules/@react-native/virtualized-lists/index.js', 'react-native'],
     ['/node_modules/color-convert/index.js', 'color'],
-    ['/lib/pantallas/qr.tsx', 'app (lib/)'],
+    ['/lib/pantallas/qr/qr.tsx', 'app (lib/)'],
     ['polyfill:external-require', 'otros'],
   ])('%s', (fuente, grupo) => {
     expect(grupoDe(fuente)).toBe(grupo);

@@ -15,7 +15,7 @@ import { pendiente } from '../pruebas/escenario_entrada';
 import { instalarFalsa, type PlataformaFalsa } from '../pruebas/plataforma_falsa';
 
 // las pantallas tienen sus propias pruebas: aquí solo importa cuál muestra la raíz
-jest.mock('./pantallas/bienvenida', () => {
+jest.mock('./pantallas/acceso/bienvenida', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   const { Icon } = jest.requireActual<typeof import('react-native-paper')>('react-native-paper');
   const { ThemeContext } = jest.requireActual<typeof import('@react-navigation/native')>('@react-navigation/native');
@@ -38,11 +38,11 @@ jest.mock('./pantallas/inicio', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { PantallaInicio: () => <Text>pantalla de inicio</Text> };
 });
-jest.mock('./pantallas/codigo', () => {
+jest.mock('./pantallas/acceso/codigo', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { PantallaCodigo: () => <Text>pantalla del código</Text> };
 });
-jest.mock('./pantallas/registro', () => {
+jest.mock('./pantallas/acceso/registro', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { PantallaRegistro: () => <Text>pantalla de registro</Text> };
 });

@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useContext } from 'react';
 
 import type { PestanaConDireccion } from './direcciones';
-import type { EstadoBienvenida } from './pantallas/bienvenida_estado';
+import type { EstadoBienvenida } from './pantallas/acceso/bienvenida_estado';
 
 export type RutasPila = {
   // en el navegador la pestaña de la concha va en la dirección; sin ella, "Mi tarjeta"

@@ -16,11 +16,11 @@ import { adaptNavigationTheme } from 'react-native-paper';
 
 import { enlacesNavegador } from './direcciones';
 import { ContextoBienvenida, type AbrirPagina, type InicioPila, type PropsPagina, type RutasPila } from './navegacion';
-import { PantallaBienvenida } from './pantallas/bienvenida';
-import { EstadoBienvenida } from './pantallas/bienvenida_estado';
-import { PantallaCodigo } from './pantallas/codigo';
+import { PantallaBienvenida } from './pantallas/acceso/bienvenida';
+import { EstadoBienvenida } from './pantallas/acceso/bienvenida_estado';
+import { PantallaCodigo } from './pantallas/acceso/codigo';
 import { PantallaInicio } from './pantallas/inicio';
-import { PantallaMensajes } from './pantallas/mensajes';
+import { PantallaMensajes } from './pantallas/tarjeta/mensajes';
 import { useEntrada } from './sesion';
 import { pedirLuego, trozo, useTrozo } from './trozos';
 import { BotonIcono } from './ui/controles';
@@ -30,7 +30,7 @@ import { Cargando, MensajeError, TituloBarra } from './ui/vistas';
 const Pila = createNativeStackNavigator<RutasPila>();
 
 // el registro (con su selector de fechas) llega aparte; sin sesión se pide en cuanto hay calma
-const trozoRegistro = trozo(() => import('./pantallas/registro'));
+const trozoRegistro = trozo(() => import('./pantallas/acceso/registro'));
 
 function PantallaRegistro(props: PropsPagina<'Registro'>) {
   const { modulo, error, reintentar } = useTrozo(trozoRegistro, true);

@@ -9,10 +9,10 @@ import { Path } from 'react-native-svg';
 import { Icono } from '../ui/icono';
 
 // la concha se prueba sola: cada pestaña es una sonda con su nombre
-jest.mock('./tarjeta', () => mockSonda('PantallaTarjeta', 'Mi tarjeta'));
-jest.mock('./qr', () => mockSonda('PantallaQr', 'Mi QR'));
-jest.mock('./cupones', () => mockSonda('PantallaCupones', 'Cupones'));
-jest.mock('./perfil', () => mockSonda('PantallaPerfil', 'Perfil'));
+jest.mock('./tarjeta/tarjeta', () => mockSonda('PantallaTarjeta', 'Mi tarjeta'));
+jest.mock('./qr/qr', () => mockSonda('PantallaQr', 'Mi QR'));
+jest.mock('./cupones/cupones', () => mockSonda('PantallaCupones', 'Cupones'));
+jest.mock('./perfil/perfil', () => mockSonda('PantallaPerfil', 'Perfil'));
 
 // cuántas veces se dibujó cada sonda
 const mockDibujos: Record<string, number> = {};

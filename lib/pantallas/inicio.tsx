@@ -14,10 +14,10 @@ import { Icono, type NombreIcono } from '../ui/icono';
 import { conEspacio } from '../ui/teclado';
 import { colores } from '../ui/tema';
 import { descartarAvisosAntesDe, marcaAvisos, useEspacioAvisos } from '../ui/vistas';
-import { PantallaCupones } from './cupones';
-import { PantallaPerfil } from './perfil';
-import { PantallaQr } from './qr';
-import { PantallaTarjeta } from './tarjeta';
+import { PantallaCupones } from './cupones/cupones';
+import { PantallaPerfil } from './perfil/perfil';
+import { PantallaQr } from './qr/qr';
+import { PantallaTarjeta } from './tarjeta/tarjeta';
 
 type Pestana = {
   key: string;

@@ -8,9 +8,9 @@ import { ApiGuionizada, montarEscenario, pistaDelCelular, type Escenario } from 
 import type { RutasPila } from '../navegacion';
 import { BienvenidaEnPila } from '../pila';
 import { vaciarAvisos } from '../ui/vistas';
-import { PantallaCodigo } from './codigo';
-import { PantallaMensajes } from './mensajes';
-import { PantallaRegistro } from './registro';
+import { PantallaCodigo } from './acceso/codigo';
+import { PantallaMensajes } from './tarjeta/mensajes';
+import { PantallaRegistro } from './acceso/registro';
 
 const ABAJO = 34;
 

@@ -10,11 +10,11 @@ import {
   pendiente,
   pistaDelCelular,
   type Escenario,
-} from '../../pruebas/escenario_entrada';
-import { ErrorApi } from '../api';
-import { vaciarAvisos } from '../ui/vistas';
-import { ContextoBienvenida, type AbrirPagina } from '../navegacion';
-import { BienvenidaEnPila } from '../pila';
+} from '../../../pruebas/escenario_entrada';
+import { ErrorApi } from '../../api';
+import { vaciarAvisos } from '../../ui/vistas';
+import { ContextoBienvenida, type AbrirPagina } from '../../navegacion';
+import { BienvenidaEnPila } from '../../pila';
 import { PantallaBienvenida } from './bienvenida';
 import { EstadoBienvenida } from './bienvenida_estado';
 

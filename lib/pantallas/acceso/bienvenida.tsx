@@ -4,15 +4,15 @@ import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Card, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { ErrorApi, textoDeFallo, type ObjetoJson } from '../api';
-import { leerAcceso, leerEnvioCodigo } from '../datos/acceso';
-import { useBienvenida, type PaginaDeAcceso, type RutasPila } from '../navegacion';
-import { useSesion } from '../sesion';
-import { DesplazableSobreTeclado } from '../ui/sobre_teclado';
-import { colores, estilos as estilosTema, propsCampo, propsTarjeta } from '../ui/tema';
-import { Boton, useCompacto } from '../ui/controles';
+import { ErrorApi, textoDeFallo, type ObjetoJson } from '../../api';
+import { leerAcceso, leerEnvioCodigo } from '../../datos/acceso';
+import { useBienvenida, type PaginaDeAcceso, type RutasPila } from '../../navegacion';
+import { useSesion } from '../../sesion';
+import { DesplazableSobreTeclado } from '../../ui/sobre_teclado';
+import { colores, estilos as estilosTema, propsCampo, propsTarjeta } from '../../ui/tema';
+import { Boton, useCompacto } from '../../ui/controles';
 
-const logo = require('../../assets/logo.png');
+const logo = require('../../../assets/logo.png');
 
 const SIN_NUMERO = 'Escribe tu celular: son 10 números y empieza por 3.';
 const SIN_NUMERO_TIENDA = 'Escribe primero tu celular: son 10 números y empieza por 3.';

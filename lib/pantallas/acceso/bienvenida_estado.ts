@@ -1,7 +1,7 @@
 // Lo que la bienvenida lleva escrito y su envío en curso, fuera de la vista que lo dibuja. En el
 // navegador la primera bienvenida se dibuja antes de que llegue la pila; cuando abre su primera
 // página, la bienvenida de la pila sigue donde quedó: lo escrito, la línea de error y el envío.
-import type { AbrirPagina, PaginaDeAcceso, RutasPila } from '../navegacion';
+import type { AbrirPagina, PaginaDeAcceso, RutasPila } from '../../navegacion';
 
 export type DatosBienvenida = {
   celular: string;

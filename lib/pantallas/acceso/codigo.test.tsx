@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiGuionizada, DISPOSITIVO, TOKENS, montarEscenario, pendiente, type Escenario } from '../../pruebas/escenario_entrada';
-import { ErrorApi } from '../api';
-import type { RutasPila } from '../navegacion';
-import { vaciarAvisos } from '../ui/vistas';
+import { ApiGuionizada, DISPOSITIVO, TOKENS, montarEscenario, pendiente, type Escenario } from '../../../pruebas/escenario_entrada';
+import { ErrorApi } from '../../api';
+import type { RutasPila } from '../../navegacion';
+import { vaciarAvisos } from '../../ui/vistas';
 import { PantallaCodigo } from './codigo';
 
 const TIENDA =

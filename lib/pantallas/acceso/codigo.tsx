@@ -5,13 +5,13 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { comoObjeto, textoDeFallo, type ObjetoJson } from '../api';
-import type { RutasPila } from '../navegacion';
-import { useSesion } from '../sesion';
-import { DesplazableSobreTeclado } from '../ui/sobre_teclado';
-import { colores, estilos as estilosTema, propsCampo } from '../ui/tema';
-import { avisar, useMontado } from '../ui/vistas';
-import { Boton, useCompacto } from '../ui/controles';
+import { comoObjeto, textoDeFallo, type ObjetoJson } from '../../api';
+import type { RutasPila } from '../../navegacion';
+import { useSesion } from '../../sesion';
+import { DesplazableSobreTeclado } from '../../ui/sobre_teclado';
+import { colores, estilos as estilosTema, propsCampo } from '../../ui/tema';
+import { avisar, useMontado } from '../../ui/vistas';
+import { Boton, useCompacto } from '../../ui/controles';
 
 export function PantallaCodigo() {
   const sesion = useSesion();

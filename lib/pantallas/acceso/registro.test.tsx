@@ -3,10 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { ErrorApi } from '../api';
-import type { RutasPila } from '../navegacion';
-import { ApiGuionizada, DISPOSITIVO, montarEscenario, pendiente } from '../../pruebas/escenario_entrada';
-import { temaNorva } from '../ui/tema';
+import { ErrorApi } from '../../api';
+import type { RutasPila } from '../../navegacion';
+import { ApiGuionizada, DISPOSITIVO, montarEscenario, pendiente } from '../../../pruebas/escenario_entrada';
+import { temaNorva } from '../../ui/tema';
 import { PantallaRegistro } from './registro';
 
 const CELULAR = '3001234567';

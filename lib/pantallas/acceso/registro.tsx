@@ -4,20 +4,20 @@ import { Platform, Pressable, ScrollView, StyleSheet, View, type TextInput as Te
 import { Dialog, Menu, Text, TextInput, useTheme } from 'react-native-paper';
 import { DatePickerModal, es, registerTranslation } from 'react-native-paper-dates';
 
-import { textoDeFallo, type Json, type ObjetoJson } from '../api';
-import { leerCategorias, leerLegales, type Categoria, type TextoLegal } from '../datos/catalogo';
-import type { PropsPagina } from '../navegacion';
-import { useSesion } from '../sesion';
-import { ChipCasilla } from '../ui/chip';
-import { AccionesDialogo, Dialogo, TituloDialogo } from '../ui/dialogo';
-import { DesplazableSobreTeclado } from '../ui/sobre_teclado';
-import { comoLoLeeElSelector, fechaConfirmada, mismoDia } from '../ui/fecha_escrita';
-import { OirEscritura } from '../ui/oir_escritura';
-import { conEspacio } from '../ui/teclado';
-import { colores, estilos as estilosTema, propsCampo } from '../ui/tema';
-import { desplazableConTeclado, useMontado } from '../ui/vistas';
-import { Boton, TOQUE_MINIMO } from '../ui/controles';
-import { Icono } from '../ui/icono';
+import { textoDeFallo, type Json, type ObjetoJson } from '../../api';
+import { leerCategorias, leerLegales, type Categoria, type TextoLegal } from '../../datos/catalogo';
+import type { PropsPagina } from '../../navegacion';
+import { useSesion } from '../../sesion';
+import { ChipCasilla } from '../../ui/chip';
+import { AccionesDialogo, Dialogo, TituloDialogo } from '../../ui/dialogo';
+import { DesplazableSobreTeclado } from '../../ui/sobre_teclado';
+import { comoLoLeeElSelector, fechaConfirmada, mismoDia } from '../../ui/fecha_escrita';
+import { OirEscritura } from '../../ui/oir_escritura';
+import { conEspacio } from '../../ui/teclado';
+import { colores, estilos as estilosTema, propsCampo } from '../../ui/tema';
+import { desplazableConTeclado, useMontado } from '../../ui/vistas';
+import { Boton, TOQUE_MINIMO } from '../../ui/controles';
+import { Icono } from '../../ui/icono';
 
 registerTranslation('es', es);
 

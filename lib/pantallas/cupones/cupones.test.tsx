@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal, RefreshControl, StyleSheet } from 'react-native';
 
-import { ApiGuionizada, montarEscenario, pendiente, type Escenario } from '../../pruebas/escenario_entrada';
-import { leerQrDibujado } from '../../pruebas/leer_qr';
-import { cuponVigente } from '../../pruebas/respuestas';
-import { ErrorApi, type Json, type ObjetoJson } from '../api';
-import { claveRecuerdos } from '../recuerdos';
+import { ApiGuionizada, montarEscenario, pendiente, type Escenario } from '../../../pruebas/escenario_entrada';
+import { leerQrDibujado } from '../../../pruebas/leer_qr';
+import { cuponVigente } from '../../../pruebas/respuestas';
+import { ErrorApi, type Json, type ObjetoJson } from '../../api';
+import { claveRecuerdos } from '../../recuerdos';
 import { PantallaCupones } from './cupones';
-import { Icono } from '../ui/icono';
+import { Icono } from '../../ui/icono';
 
 const SIN_VIGENTES = 'No tienes cupones vigentes. Completa tu tarjeta de sellos para ganar uno.';
 const NOTA = 'Se aplica el mejor descuento entre tu precio VIP y el cupón; no se acumulan.';

@@ -11,17 +11,17 @@ import {
   type Cupon,
   type CuponPasado,
   type Cupones,
-} from '../datos/cupones';
-import { useSesion } from '../sesion';
-import { LineaSinConexion, useCarga } from '../ui/carga';
-import { useCompacto } from '../ui/controles';
-import { textoVenceEn } from '../ui/cuentas';
-import { etiquetaEstado, fechaCorta, pesos, porcentaje } from '../ui/formato';
-import { Hoja, useAltoEnHoja } from '../ui/hoja';
-import { colores, estilos as estilosTema, propsTarjeta } from '../ui/tema';
-import { Barra, Cargando, MensajeError } from '../ui/vistas';
-import { CodigoQr } from './qr';
-import { Icono } from '../ui/icono';
+} from '../../datos/cupones';
+import { useSesion } from '../../sesion';
+import { LineaSinConexion, useCarga } from '../../ui/carga';
+import { CodigoQr } from '../../ui/codigo_qr';
+import { useCompacto } from '../../ui/controles';
+import { textoVenceEn } from '../../ui/cuentas';
+import { etiquetaEstado, fechaCorta, pesos, porcentaje } from '../../ui/formato';
+import { Hoja, useAltoEnHoja } from '../../ui/hoja';
+import { colores, estilos as estilosTema, propsTarjeta } from '../../ui/tema';
+import { Barra, Cargando, MensajeError } from '../../ui/vistas';
+import { Icono } from '../../ui/icono';
 
 const TINTE = '#FCE4EC';
 const VERDE = '#2E7D32';

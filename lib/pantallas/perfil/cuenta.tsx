@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
-import { Boton } from '../ui/controles';
-import { estilos as estilosTema } from '../ui/tema';
-import { DialogoPerfil } from './perfil_dialogos';
+import { Boton } from '../../ui/controles';
+import { estilos as estilosTema } from '../../ui/tema';
+import { DialogoPerfil } from './dialogos';
 
 /** Diálogo de dos botones: `alResponder(true)` con el principal, `false` con el otro o al cerrarlo. */
 function DialogoDosBotones(p: {

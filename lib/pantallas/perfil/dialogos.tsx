@@ -3,13 +3,13 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Text, TextInput, useTheme } from 'react-native-paper';
 
-import type { Categoria, TextoLegal } from '../datos/catalogo';
-import { comoTexto } from '../datos/lectores';
-import { ChipCasilla } from '../ui/chip';
-import { AccionesDialogo, Dialogo, TituloDialogo } from '../ui/dialogo';
-import { estilos as estilosTema, propsCampo } from '../ui/tema';
-import { desplazableConTeclado } from '../ui/vistas';
-import { Boton, useCompacto } from '../ui/controles';
+import type { Categoria, TextoLegal } from '../../datos/catalogo';
+import { comoTexto } from '../../datos/lectores';
+import { ChipCasilla } from '../../ui/chip';
+import { AccionesDialogo, Dialogo, TituloDialogo } from '../../ui/dialogo';
+import { estilos as estilosTema, propsCampo } from '../../ui/tema';
+import { desplazableConTeclado } from '../../ui/vistas';
+import { Boton, useCompacto } from '../../ui/controles';
 
 /**
  * Un diálogo que se espera: `preguntar` lo abre con su valor inicial y se cumple con el valor

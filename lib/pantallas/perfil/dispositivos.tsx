@@ -2,12 +2,12 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, Tooltip } from 'react-native-paper';
 
-import type { Dispositivo } from '../datos/perfil';
-import { BotonIcono } from '../ui/controles';
-import { fechaCorta } from '../ui/formato';
-import { Hoja } from '../ui/hoja';
-import { Fila } from './perfil_filas';
-import { Icono } from '../ui/icono';
+import type { Dispositivo } from '../../datos/perfil';
+import { BotonIcono } from '../../ui/controles';
+import { fechaCorta } from '../../ui/formato';
+import { Hoja } from '../../ui/hoja';
+import { Fila } from './filas';
+import { Icono } from '../../ui/icono';
 
 export const TITULO_DISPOSITIVOS = 'Dispositivos con sesión';
 const CERRAR_OTRO = 'Cerrar sesión en ese equipo';

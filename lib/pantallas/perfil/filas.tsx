@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { useCompacto } from '../ui/controles';
-import { conEspacio } from '../ui/teclado';
-import { Icono, type NombreIcono } from '../ui/icono';
+import { useCompacto } from '../../ui/controles';
+import { conEspacio } from '../../ui/teclado';
+import { Icono, type NombreIcono } from '../../ui/icono';
 
 export type { NombreIcono };
 

@@ -2,13 +2,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dialog } from 'react-native-paper';
 
-import { ErrorApi, type Json, type ObjetoJson } from '../api';
-import { ApiGuionizada, montarEscenario, pendiente, type Escenario } from '../../pruebas/escenario_entrada';
-import { Recuerdos } from '../recuerdos';
-import { Hoja } from '../ui/hoja';
-import { vaciarAvisos } from '../ui/vistas';
+import { ErrorApi, type Json, type ObjetoJson } from '../../api';
+import { ApiGuionizada, montarEscenario, pendiente, type Escenario } from '../../../pruebas/escenario_entrada';
+import { Recuerdos } from '../../recuerdos';
+import { Hoja } from '../../ui/hoja';
+import { vaciarAvisos } from '../../ui/vistas';
 import { PantallaPerfil } from './perfil';
-import { Icono } from '../ui/icono';
+import { Icono } from '../../ui/icono';
 
 type Respuesta = Parameters<ApiGuionizada['responder']>[1];
 

@@ -4,18 +4,18 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Divider, Text, useTheme } from 'react-native-paper';
 
-import { textoDeFallo, type ObjetoJson } from '../api';
-import { urlEliminarCuenta } from '../cuenta';
-import { leerCategorias, leerLegales, type TextoLegal } from '../datos/catalogo';
-import { leerCercania, leerDispositivos, rutaDispositivo, type Dispositivo } from '../datos/perfil';
-import { Geocercas } from '../geocercas';
-import { plataforma } from '../plataforma';
-import { useSesion, type Perfil } from '../sesion';
-import { LineaSinConexion } from '../ui/carga';
-import { textoActivos } from '../ui/cuentas';
-import { cumpleanos, nombreNivel } from '../ui/formato';
-import { colores, estilos as estilosTema } from '../ui/tema';
-import { avisar, Barra, MensajeError, useMontado } from '../ui/vistas';
+import { textoDeFallo, type ObjetoJson } from '../../api';
+import { urlEliminarCuenta } from '../../cuenta';
+import { leerCategorias, leerLegales, type TextoLegal } from '../../datos/catalogo';
+import { leerCercania, leerDispositivos, rutaDispositivo, type Dispositivo } from '../../datos/perfil';
+import { Geocercas } from '../../geocercas';
+import { plataforma } from '../../plataforma';
+import { useSesion, type Perfil } from '../../sesion';
+import { LineaSinConexion } from '../../ui/carga';
+import { textoActivos } from '../../ui/cuentas';
+import { cumpleanos, nombreNivel } from '../../ui/formato';
+import { colores, estilos as estilosTema } from '../../ui/tema';
+import { avisar, Barra, MensajeError, useMontado } from '../../ui/vistas';
 import {
   DialogoDatos,
   DialogoIntereses,
@@ -24,10 +24,10 @@ import {
   usePregunta,
   type CamposDatos,
   type SeleccionIntereses,
-} from './perfil_dialogos';
-import { DialogoAvisoUbicacion, DialogoEliminarCuenta } from './perfil_cuenta';
-import { HojaDispositivos } from './perfil_dispositivos';
-import { Fila, FilaSwitch } from './perfil_filas';
+} from './dialogos';
+import { DialogoAvisoUbicacion, DialogoEliminarCuenta } from './cuenta';
+import { HojaDispositivos } from './dispositivos';
+import { Fila, FilaSwitch } from './filas';
 
 const TEXTOS = {
   guardados: 'Datos guardados',

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
-import { ApiGuionizada, montarEscenario, pendiente, type Escenario } from '../../pruebas/escenario_entrada';
-import { PantallaInicio } from './inicio';
+import { ApiGuionizada, montarEscenario, pendiente, type Escenario } from '../../../pruebas/escenario_entrada';
+import { PantallaInicio } from '../inicio';
 
 // la concha con el QR de verdad; las demás pestañas son sondas
-jest.mock('./tarjeta', () => mockSonda('PantallaTarjeta', 'Mi tarjeta'));
-jest.mock('./cupones', () => mockSonda('PantallaCupones', 'Cupones'));
-jest.mock('./perfil', () => mockSonda('PantallaPerfil', 'Perfil'));
+jest.mock('../tarjeta/tarjeta', () => mockSonda('PantallaTarjeta', 'Mi tarjeta'));
+jest.mock('../cupones/cupones', () => mockSonda('PantallaCupones', 'Cupones'));
+jest.mock('../perfil/perfil', () => mockSonda('PantallaPerfil', 'Perfil'));
 
 function mockSonda(nombre: string, texto: string) {
   const { Text: Texto } = jest.requireActual<typeof import('react-native')>('react-native');

@@ -4,8 +4,8 @@ import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { plataforma } from '../plataforma';
-import { usePestanaAlFrente } from '../ui/pestanas';
+import { plataforma } from '../../plataforma';
+import { usePestanaAlFrente } from '../../ui/pestanas';
 
 // 'unknown' (recién abierta, antes del primer aviso) cuenta como primer plano
 const enSegundoPlano = (e: unknown) => e === 'background' || e === 'inactive';

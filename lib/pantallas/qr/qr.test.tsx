@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, ScrollView, StyleSheet } from 'react-native';
 
-import { ApiGuionizada, montarEscenario, pendiente, type Escenario } from '../../pruebas/escenario_entrada';
-import { leerQrDibujado } from '../../pruebas/leer_qr';
-import { ErrorApi, type Json } from '../api';
-import { firmaQr } from '../qr_local';
+import { ApiGuionizada, montarEscenario, pendiente, type Escenario } from '../../../pruebas/escenario_entrada';
+import { leerQrDibujado } from '../../../pruebas/leer_qr';
+import { ErrorApi, type Json } from '../../api';
+import { firmaQr } from '../../qr_local';
 import { disposicionQr, ESPERA_RENOVACION_MS, PantallaQr } from './qr';
 
 // cada dibujo del QR, con su texto: el tic no debe volver a dibujarlo
@@ -22,8 +22,8 @@ jest.mock('react-native-qrcode-svg', () => {
 
 // cada dibujo de la pantalla entera, contado por su barra: el tic solo debe redibujar la cuenta
 let mockBarras = 0;
-jest.mock('../ui/vistas', () => {
-  const real = jest.requireActual('../ui/vistas');
+jest.mock('../../ui/vistas', () => {
+  const real = jest.requireActual('../../ui/vistas');
   return {
     ...real,
     Barra: (props: { titulo: string }) => {

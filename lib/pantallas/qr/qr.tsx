@@ -1,68 +1,20 @@
 // Pestaña "Mi QR": el código rotativo del servidor para pagar en caja, o el firmado en el teléfono sin conexión.
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
-import QRCode from 'react-native-qrcode-svg';
 
-import { leerQr, ROTACION_POR_DEFECTO_S } from '../datos/qr';
-import { plataforma } from '../plataforma';
-import { qrDispositivo } from '../qr_local';
-import { useSesion, type Sesion } from '../sesion';
-import { nombreNivel } from '../ui/formato';
-import { colores } from '../ui/tema';
-import { Barra, useMontado, valorCompartido } from '../ui/vistas';
+import { leerQr, ROTACION_POR_DEFECTO_S } from '../../datos/qr';
+import { plataforma } from '../../plataforma';
+import { qrDispositivo } from '../../qr_local';
+import { useSesion, type Sesion } from '../../sesion';
+import { CodigoQr, ladoQr } from '../../ui/codigo_qr';
+import { nombreNivel } from '../../ui/formato';
+import { colores } from '../../ui/tema';
+import { Barra, useMontado, valorCompartido } from '../../ui/vistas';
 import { useModoCaja } from './modo_caja';
 
 /** Cuánto se espera una renovación antes de mostrar el código firmado aquí. */
 export const ESPERA_RENOVACION_MS = 4000;
-
-/**
- * El lado de un QR de `maximo` puntos que debe caber en una página de `ancho` donde `holgura` puntos
- * de ancho ya están ocupados (márgenes, bordes): nunca lo corta el borde de la pantalla.
- */
-export function ladoQr(ancho: number, maximo: number, holgura: number): number {
-  return Math.max(0, Math.min(maximo, Math.floor(ancho - holgura)));
-}
-
-/**
- * Un QR legible en caja: cuadrado blanco de `lado` puntos con `margen` de zona tranquila adentro,
- * corrección de errores L y módulos negros. Memoizado: solo se vuelve a dibujar si cambia el código.
- */
-export const CodigoQr = memo(function CodigoQr({
-  valor,
-  lado,
-  margen,
-  nombre,
-  testID,
-  holgura,
-}: {
-  valor: string;
-  /** el lado máximo */
-  lado: number;
-  margen: number;
-  /** con ella, el lado se achica hasta caber en la ventana (ver ladoQr) */
-  holgura?: number;
-  /** nombre accesible de la imagen */
-  nombre: string;
-  testID?: string;
-}) {
-  const { width } = useWindowDimensions();
-  const medida = holgura === undefined ? lado : ladoQr(width, lado, holgura);
-  return (
-    <View
-      testID={testID}
-      role="img"
-      aria-label={nombre}
-      accessible
-      style={[estilos.qr, { width: medida, height: medida, padding: margen }]}
-    >
-      {/* sin lado para los módulos no se dibuja nada (un tamaño negativo es un SVG inválido) */}
-      {medida > 2 * margen && (
-        <QRCode value={valor} size={medida - 2 * margen} ecl="L" color="#000000" backgroundColor="#FFFFFF" quietZone={0} />
-      )}
-    </View>
-  );
-});
 
 type _Estado = {
   /** el texto del QR que se muestra */
@@ -317,7 +269,6 @@ const estilos = StyleSheet.create({
   nombre: { fontSize: 20, lineHeight: ALTO_NOMBRE, fontWeight: '700', textAlign: 'center' },
   nivel: { lineHeight: ALTO_NIVEL, color: colores.vino, textAlign: 'center' },
   caja: { backgroundColor: colores.blanco, padding: 16, borderWidth: 4, borderColor: '#FCE4EC', borderRadius: 20 },
-  qr: { backgroundColor: '#FFFFFF' },
   sinCodigo: { alignItems: 'center', justifyContent: 'center' },
   centrado: { textAlign: 'center' },
   indicacion: { color: '#616161', textAlign: 'center' },

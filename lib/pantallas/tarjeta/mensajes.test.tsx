@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { ApiGuionizada, montarEscenario, pendiente, type Escenario } from '../../pruebas/escenario_entrada';
-import { ErrorApi, type Json, type ObjetoJson } from '../api';
-import { claveRecuerdos } from '../recuerdos';
-import { vaciarAvisos } from '../ui/vistas';
+import { ApiGuionizada, montarEscenario, pendiente, type Escenario } from '../../../pruebas/escenario_entrada';
+import { ErrorApi, type Json, type ObjetoJson } from '../../api';
+import { claveRecuerdos } from '../../recuerdos';
+import { vaciarAvisos } from '../../ui/vistas';
 import { PantallaMensajes } from './mensajes';
 
 const LARGO = 'Esta semana tienes 12,5 % de descuento en frutas y verduras. '.repeat(6).trim();

@@ -3,16 +3,16 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
-import { leerMensajes, rutaLeido, type Mensaje } from '../datos/mensajes';
-import { useSesion } from '../sesion';
-import { LineaSinConexion, useCarga } from '../ui/carga';
-import { AccionesDialogo, Dialogo, TituloDialogo } from '../ui/dialogo';
-import { fechaCorta } from '../ui/formato';
-import { useRellenoAbajo } from '../ui/sobre_teclado';
-import { colores, estilos as estilosTema } from '../ui/tema';
-import { Cargando, desplazableConTeclado, MensajeError, useMontado } from '../ui/vistas';
-import { Boton, useCompacto } from '../ui/controles';
-import { Icono } from '../ui/icono';
+import { leerMensajes, rutaLeido, type Mensaje } from '../../datos/mensajes';
+import { useSesion } from '../../sesion';
+import { LineaSinConexion, useCarga } from '../../ui/carga';
+import { AccionesDialogo, Dialogo, TituloDialogo } from '../../ui/dialogo';
+import { fechaCorta } from '../../ui/formato';
+import { useRellenoAbajo } from '../../ui/sobre_teclado';
+import { colores, estilos as estilosTema } from '../../ui/tema';
+import { Cargando, desplazableConTeclado, MensajeError, useMontado } from '../../ui/vistas';
+import { Boton, useCompacto } from '../../ui/controles';
+import { Icono } from '../../ui/icono';
 
 // gris de texto con contraste AA sobre el fondo de la página (también en la fecha pequeña)
 const GRIS_TEXTO = '#6E6E6E';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Modal } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { temaNorva } from '../ui/tema';
+import { temaNorva } from '../../ui/tema';
 import {
   ATERRIZAJE,
   TRANSICION_MS,

@@ -6,11 +6,11 @@ import { Animated, Easing, Modal, Platform, ScrollView, StyleSheet, View, useWin
 import { Text } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
-import { useCapaEnHistorial } from '../ui/capas';
-import { textoFaltanCompras } from '../ui/cuentas';
-import { colores } from '../ui/tema';
-import { Boton } from '../ui/controles';
-import { Icono } from '../ui/icono';
+import { useCapaEnHistorial } from '../../ui/capas';
+import { textoFaltanCompras } from '../../ui/cuentas';
+import { colores } from '../../ui/tema';
+import { Boton } from '../../ui/controles';
+import { Icono } from '../../ui/icono';
 
 const AMBAR = '#FFC107';
 const BARRERA = 'rgba(0, 0, 0, 0.54)';

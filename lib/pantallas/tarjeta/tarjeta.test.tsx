@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal, RefreshControl } from 'react-native';
 
-import { ApiGuionizada, montarEscenario, pendiente, type Escenario } from '../../pruebas/escenario_entrada';
-import { SELLOS } from '../../pruebas/respuestas';
-import { ErrorApi, type Json, type ObjetoJson } from '../api';
-import { Perfil } from '../sesion';
-import { vaciarAvisos } from '../ui/vistas';
+import { ApiGuionizada, montarEscenario, pendiente, type Escenario } from '../../../pruebas/escenario_entrada';
+import { SELLOS } from '../../../pruebas/respuestas';
+import { ErrorApi, type Json, type ObjetoJson } from '../../api';
+import { Perfil } from '../../sesion';
+import { vaciarAvisos } from '../../ui/vistas';
 import { PantallaTarjeta } from './tarjeta';
-import { Icono } from '../ui/icono';
+import { Icono } from '../../ui/icono';
 
 
 const COMPRA: ObjetoJson = { fecha: '2024-09-05T15:00:00Z', valor: 84300, canal: 'fisica', estado: 'valida', sello: true };
