@@ -2,11 +2,7 @@
 // Sin nada de react-native: se prueba en Node.
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
-import type { RutasPila } from './navegacion';
-
-/** Las pestañas de la concha que tienen camino propio; "Mi tarjeta" es "/". */
-export const PESTANAS_CON_DIRECCION = ['qr', 'cupones', 'perfil'] as const;
-export type PestanaConDireccion = (typeof PESTANAS_CON_DIRECCION)[number];
+import { PESTANAS_CON_DIRECCION, type PestanaConDireccion, type RutasPila } from './navegacion';
 
 export function esPestanaConDireccion(t: unknown): t is PestanaConDireccion {
   return (PESTANAS_CON_DIRECCION as readonly unknown[]).includes(t);

@@ -7,9 +7,9 @@ import { PaperProvider, Text } from 'react-native-paper';
 
 import { comprobarUrlBase } from './api';
 import { despachadorCercania } from './geocercas';
-import { ContextoBienvenida, type AbrirPagina, type InicioPila, type PaginaInicial } from './navegacion';
+import type { AbrirPagina, InicioPila, PaginaInicial } from './navegacion';
 import { PantallaBienvenida } from './pantallas/acceso/bienvenida';
-import { EstadoBienvenida } from './pantallas/acceso/bienvenida_estado';
+import { ContextoBienvenida, EstadoBienvenida } from './pantallas/acceso/bienvenida_estado';
 import { plataforma } from './plataforma';
 import { Sesion, SesionScope, useSesion } from './sesion';
 import { trozoPila } from './trozo_pila';
@@ -63,7 +63,7 @@ export function NorvaClubApp() {
   const sesion = useSesion();
   const tema = temaNorva();
   const firmado = sesion.firmado;
-  const [inicial, setInicial] = useState<InicioPila | null>(null);
+  const [inicial, setInicial] = useState<InicioPila<EstadoBienvenida> | null>(null);
   // la bienvenida sola y la de la pila comparten su estado; cada sesión nueva empieza en blanco
   const [estadoBienvenida, setEstadoBienvenida] = useState(() => ({ estado: new EstadoBienvenida(), firmado }));
   if (estadoBienvenida.firmado !== firmado) setEstadoBienvenida({ estado: new EstadoBienvenida(), firmado });

@@ -1,9 +1,10 @@
-// Rutas de la pila de páginas y sus parámetros, y lo que la bienvenida necesita para abrir las suyas.
+// Rutas de la pila de páginas y sus parámetros, y cómo abre la bienvenida las suyas. No importa nada
+// de la app: las pantallas, las direcciones y la pila se apoyan en esto.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { createContext, useContext } from 'react';
 
-import type { PestanaConDireccion } from './direcciones';
-import type { EstadoBienvenida } from './pantallas/acceso/bienvenida_estado';
+/** Las pestañas de la concha que tienen camino propio; "Mi tarjeta" es "/". */
+export const PESTANAS_CON_DIRECCION = ['qr', 'cupones', 'perfil'] as const;
+export type PestanaConDireccion = (typeof PESTANAS_CON_DIRECCION)[number];
 
 export type RutasPila = {
   // en el navegador la pestaña de la concha va en la dirección; sin ella, "Mi tarjeta"
@@ -36,21 +37,10 @@ export type PaginaInicial = { [R in PaginaDeAcceso]: { ruta: R; params: RutasPil
 
 /**
  * Lo que la bienvenida abrió antes de que la pila existiera (en el navegador): la pila nace con
- * esas páginas encima, y su bienvenida sigue con el mismo estado (lo escrito, el envío en curso).
+ * esas páginas encima, y su bienvenida sigue con `estado`, el mismo de la bienvenida sola (lo
+ * escrito, el envío en curso). La pila lo lleva sin mirarlo: su tipo lo pone quien la monta.
  */
-export type InicioPila = { estado: EstadoBienvenida; paginas: PaginaInicial[] };
-
-/**
- * Cómo abre la bienvenida sus páginas (dentro de la pila, con `push`; en el navegador, antes de que
- * llegue la pila, la raíz la monta con la página pedida encima) y el estado que dibuja.
- */
-export const ContextoBienvenida = createContext<{ abrir: AbrirPagina; estado: EstadoBienvenida } | null>(null);
-
-export function useBienvenida() {
-  const valor = useContext(ContextoBienvenida);
-  if (valor === null) throw new Error('La bienvenida se dibuja sin su ContextoBienvenida');
-  return valor;
-}
+export type InicioPila<Estado> = { estado: Estado; paginas: PaginaInicial[] };
 
 declare global {
   namespace ReactNavigation {

@@ -15,9 +15,9 @@ import { Platform } from 'react-native';
 import { adaptNavigationTheme } from 'react-native-paper';
 
 import { enlacesNavegador } from './direcciones';
-import { ContextoBienvenida, type AbrirPagina, type InicioPila, type PropsPagina, type RutasPila } from './navegacion';
+import type { AbrirPagina, InicioPila, PropsPagina, RutasPila } from './navegacion';
 import { PantallaBienvenida } from './pantallas/acceso/bienvenida';
-import { EstadoBienvenida } from './pantallas/acceso/bienvenida_estado';
+import { ContextoBienvenida, EstadoBienvenida } from './pantallas/acceso/bienvenida_estado';
 import { PantallaCodigo } from './pantallas/acceso/codigo';
 import { PantallaInicio } from './pantallas/inicio';
 import { PantallaMensajes } from './pantallas/tarjeta/mensajes';
@@ -126,7 +126,7 @@ function PaginaRaiz() {
  * La pila de páginas. `inicial` trae las páginas que la bienvenida pidió abrir antes de que la pila
  * existiera (en el navegador): la pila nace con ellas encima de la primera.
  */
-export function PilaDePaginas({ firmado, inicial }: { firmado: boolean; inicial: InicioPila | null }) {
+export function PilaDePaginas({ firmado, inicial }: { firmado: boolean; inicial: InicioPila<EstadoBienvenida> | null }) {
   useEffect(() => {
     if (!firmado) pedirLuego(trozoRegistro);
   }, [firmado]);

@@ -13,10 +13,10 @@ import {
 } from '../../../pruebas/escenario_entrada';
 import { ErrorApi } from '../../api';
 import { vaciarAvisos } from '../../ui/vistas';
-import { ContextoBienvenida, type AbrirPagina } from '../../navegacion';
+import type { AbrirPagina } from '../../navegacion';
 import { BienvenidaEnPila } from '../../pila';
 import { PantallaBienvenida } from './bienvenida';
-import { EstadoBienvenida } from './bienvenida_estado';
+import { ContextoBienvenida, EstadoBienvenida } from './bienvenida_estado';
 
 type Respuesta = Parameters<ApiGuionizada['responder']>[1];
 

@@ -6,8 +6,9 @@ import { Card, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { ErrorApi, textoDeFallo, type ObjetoJson } from '../../api';
 import { leerAcceso, leerEnvioCodigo } from '../../datos/acceso';
-import { useBienvenida, type PaginaDeAcceso, type RutasPila } from '../../navegacion';
+import type { PaginaDeAcceso, RutasPila } from '../../navegacion';
 import { useSesion } from '../../sesion';
+import { useBienvenida } from './bienvenida_estado';
 import { DesplazableSobreTeclado } from '../../ui/sobre_teclado';
 import { colores, estilos as estilosTema, propsCampo, propsTarjeta } from '../../ui/tema';
 import { Boton, useCompacto } from '../../ui/controles';

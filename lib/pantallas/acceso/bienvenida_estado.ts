@@ -1,6 +1,8 @@
 // Lo que la bienvenida lleva escrito y su envío en curso, fuera de la vista que lo dibuja. En el
 // navegador la primera bienvenida se dibuja antes de que llegue la pila; cuando abre su primera
 // página, la bienvenida de la pila sigue donde quedó: lo escrito, la línea de error y el envío.
+import { createContext, useContext } from 'react';
+
 import type { AbrirPagina, PaginaDeAcceso, RutasPila } from '../../navegacion';
 
 export type DatosBienvenida = {
@@ -66,4 +68,16 @@ export class EstadoBienvenida {
   abrir<R extends PaginaDeAcceso>(ruta: R, params: RutasPila[R]): Promise<void> {
     return this._abrir === null ? Promise.resolve() : this._abrir(ruta, params);
   }
+}
+
+/**
+ * Cómo abre la bienvenida sus páginas (dentro de la pila, con `push`; en el navegador, antes de que
+ * llegue la pila, la raíz la monta con la página pedida encima) y el estado que dibuja.
+ */
+export const ContextoBienvenida = createContext<{ abrir: AbrirPagina; estado: EstadoBienvenida } | null>(null);
+
+export function useBienvenida() {
+  const valor = useContext(ContextoBienvenida);
+  if (valor === null) throw new Error('La bienvenida se dibuja sin su ContextoBienvenida');
+  return valor;
 }
