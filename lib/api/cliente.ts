@@ -1,6 +1,6 @@
 // Cliente del servidor de Norva Club: JSON sobre HTTPS, token de acceso Bearer y renovación con el refresh.
 // Sin imports de react-native ni expo: se usa igual en la app, en la tarea de fondo y en Node.
-import { conLimite, ErrorTiempoAgotado } from './plataforma/comun';
+import { conLimite, ErrorTiempoAgotado } from '../plataforma/comun';
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 export type ObjetoJson = { [k: string]: Json };

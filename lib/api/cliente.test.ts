@@ -15,7 +15,7 @@ import {
   urlBase,
   type ClienteHttp,
   type Json,
-} from './api';
+} from './cliente';
 
 const SIN_CONEXION = 'Sin conexion con Norva Club. Revisa tu internet.';
 const SESION_CERRADA = 'Tu sesion se cerro. Vuelve a entrar con tu celular.';
@@ -186,9 +186,9 @@ describe('Instante y fechas ISO 8601', () => {
   test('sin zona se lee en la zona del teléfono (Bogotá, UTC−5)', () => {
     // otro proceso con TZ fijada: Jest no deja cambiar la zona dentro de la prueba
     const codigo =
-      "import { Instante } from './lib/api.ts';" +
+      "import { Instante } from './lib/api/cliente.ts';" +
       "console.log(JSON.stringify(['2025-03-01 14:05', '2025-03-01'].map((t) => Instante.analizar(t)?.textoUtc())));";
-    const raiz = path.join(__dirname, '..');
+    const raiz = path.join(__dirname, '../..');
     const salida = execFileSync(process.execPath, [path.join(raiz, 'node_modules/tsx/dist/cli.mjs'), '-e', codigo], {
       cwd: raiz,
       env: { ...process.env, TZ: 'America/Bogota' },
