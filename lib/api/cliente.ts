@@ -1,14 +1,14 @@
 // Cliente del servidor de Norva Club: JSON sobre HTTPS, token de acceso Bearer y renovación con el refresh.
 // Sin imports de react-native ni expo: se usa igual en la app, en la tarea de fondo y en Node.
 import { conLimite, ErrorTiempoAgotado } from '../plataforma/comun';
-
-export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
-export type ObjetoJson = { [k: string]: Json };
+import { ErrorApi, ErrorCancelada, ErrorRespuestaIlegible } from './errores';
+import { Instante } from './instante';
+import { analizarJson, cuerpoJson, esObjetoJson, utf8, type Json, type ObjetoJson } from './json';
+import { urlBase } from './url_base';
 
 const SIN_CONEXION = 'Sin conexion con Norva Club. Revisa tu internet.';
 const NO_SE_RENOVO = 'No se pudo renovar la sesion';
 const SESION_CERRADA = 'Tu sesion se cerro. Vuelve a entrar con tu celular.';
-export const TEXTO_RESPUESTA_ILEGIBLE = 'No pudimos leer la respuesta de Norva Club.';
 
 /** Margen antes de la expiración en que ya se renueva el acceso. */
 const MARGEN_RENOVACION_S = 60;
@@ -17,253 +17,7 @@ const LIMITE_PETICION_MS = 20_000;
 export const TOPE_RESPUESTA_BYTES = 2 * 1024 * 1024;
 
 // ---------------------------------------------------------------------------
-// Fechas ISO 8601 e instantes con microsegundos
-
-export interface FechaIso {
-  anio: number;
-  mes: number; // 1 a 12
-  dia: number;
-  hora: number;
-  minuto: number;
-  segundo: number;
-  micros: number; // 0 a 999999
-  /** desfase respecto a UTC en minutos; null cuando el texto no trae zona (hora local) */
-  desfaseMin: number | null;
-}
-
-// fecha (con o sin guiones), luego 'T' o espacio, hora con minutos, segundos y fracción opcionales, y zona opcional
-const PATRON_ISO =
-  /^(\d{4})-?(\d{2})-?(\d{2})(?:[Tt ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)? ?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
-
-function esBisiesto(anio: number): boolean {
-  return (anio % 4 === 0 && anio % 100 !== 0) || anio % 400 === 0;
-}
-
-function diasDelMes(anio: number, mes: number): number {
-  if (mes === 2) return esBisiesto(anio) ? 29 : 28;
-  return [4, 6, 9, 11].includes(mes) ? 30 : 31;
-}
-
-/** Partes de una fecha ISO 8601 leída con indulgencia, sin convertir zonas; null si no es una fecha válida. */
-export function analizarFechaIso(texto: string): FechaIso | null {
-  if (typeof texto !== 'string') return null;
-  const m = PATRON_ISO.exec(texto.trim());
-  if (!m) return null;
-  const anio = Number(m[1]);
-  const mes = Number(m[2]);
-  const dia = Number(m[3]);
-  const hora = m[4] === undefined ? 0 : Number(m[4]);
-  const minuto = m[5] === undefined ? 0 : Number(m[5]);
-  const segundo = m[6] === undefined ? 0 : Number(m[6]);
-  // más de seis cifras de fracción: se cortan
-  const micros = m[7] === undefined ? 0 : Number(m[7].slice(0, 6).padEnd(6, '0'));
-  if (mes < 1 || mes > 12 || dia < 1 || dia > diasDelMes(anio, mes)) return null;
-  if (hora > 23 || minuto > 59 || segundo > 59) return null;
-
-  let desfaseMin: number | null = null;
-  const zona = m[8];
-  if (zona !== undefined) {
-    if (zona === 'Z' || zona === 'z') {
-      desfaseMin = 0;
-    } else {
-      const cifras = zona.slice(1).replace(':', '');
-      const horas = Number(cifras.slice(0, 2));
-      const minutos = cifras.length > 2 ? Number(cifras.slice(2)) : 0;
-      if (horas > 23 || minutos > 59) return null;
-      desfaseMin = (zona[0] === '-' ? -1 : 1) * (horas * 60 + minutos);
-    }
-  }
-  return { anio, mes, dia, hora, minuto, segundo, micros, desfaseMin };
-}
-
-function dos(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** Un instante con precisión de microsegundos (un Date solo guarda milisegundos). */
-export class Instante {
-  // milisegundos desde la época y los microsegundos sobrantes (0 a 999): exacto en todo el rango de Date
-  private readonly _ms: number;
-  private readonly _us: number;
-
-  private constructor(ms: number, us: number) {
-    this._ms = ms;
-    this._us = us;
-  }
-
-  private static de(ms: number, us: number): Instante {
-    const extra = Math.floor(us / 1000);
-    return new Instante(ms + extra, us - extra * 1000);
-  }
-
-  /** microsegundos desde 1970-01-01T00:00:00Z */
-  get epochMicros(): number {
-    return this._ms * 1000 + this._us;
-  }
-
-  static ahora(): Instante {
-    return new Instante(Date.now(), 0);
-  }
-
-  static deEpochMicros(n: number): Instante {
-    if (!Number.isFinite(n)) throw new RangeError('Instante fuera de rango');
-    const micros = Math.floor(n);
-    const ms = Math.floor(micros / 1000);
-    return new Instante(ms, micros - ms * 1000);
-  }
-
-  static deDate(d: Date): Instante {
-    const ms = d.getTime();
-    if (Number.isNaN(ms)) throw new RangeError('Fecha inválida');
-    return new Instante(ms, 0);
-  }
-
-  /** ISO 8601 indulgente; un texto sin zona es hora local. null si no es una fecha válida. */
-  static analizar(texto: string): Instante | null {
-    const f = analizarFechaIso(texto);
-    if (!f) return null;
-    const d = new Date(0);
-    if (f.desfaseMin === null) {
-      // setFullYear evita que los años 0 a 99 se lean como 19xx
-      d.setFullYear(f.anio, f.mes - 1, f.dia);
-      d.setHours(f.hora, f.minuto, f.segundo, 0);
-    } else {
-      d.setUTCFullYear(f.anio, f.mes - 1, f.dia);
-      d.setUTCHours(f.hora, f.minuto, f.segundo, 0);
-    }
-    const base = d.getTime();
-    if (Number.isNaN(base)) return null;
-    const ms = base - (f.desfaseMin ?? 0) * 60_000;
-    return Instante.de(ms, f.micros);
-  }
-
-  masSegundos(s: number): Instante {
-    const delta = Math.round(s * 1_000_000);
-    const deltaMs = Math.trunc(delta / 1000);
-    return Instante.de(this._ms + deltaMs, this._us + (delta - deltaMs * 1000));
-  }
-
-  esPosteriorA(otro: Instante): boolean {
-    return this._ms > otro._ms || (this._ms === otro._ms && this._us > otro._us);
-  }
-
-  aDate(): Date {
-    return new Date(this._ms);
-  }
-
-  /** UTC con milisegundos y, solo si no son cero, tres cifras más de microsegundos: 2025-03-01T17:05:09.120Z */
-  textoUtc(): string {
-    const d = new Date(this._ms);
-    const fecha = `${String(d.getUTCFullYear()).padStart(4, '0')}-${dos(d.getUTCMonth() + 1)}-${dos(d.getUTCDate())}`;
-    const hora = `${dos(d.getUTCHours())}:${dos(d.getUTCMinutes())}:${dos(d.getUTCSeconds())}`;
-    const fraccion = String(d.getUTCMilliseconds()).padStart(3, '0') + (this._us ? String(this._us).padStart(3, '0') : '');
-    return `${fecha}T${hora}.${fraccion}Z`;
-  }
-}
-
-// ---------------------------------------------------------------------------
-// Dirección del servidor
-
-function esDesarrollo(): boolean {
-  const dev = (globalThis as { __DEV__?: unknown }).__DEV__;
-  if (typeof dev === 'boolean') return dev;
-  return process.env.NODE_ENV !== 'production';
-}
-
-function esLoopback(host: string): boolean {
-  const h = host.toLowerCase();
-  return h === 'localhost' || h === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
-}
-
-/** Dirección base del servidor del club, sin barra final. Lanza un error claro si falta o no es segura. */
-export function urlBase(): string {
-  // el nombre va literal para que Expo lo incruste en la compilación
-  let base = (process.env.EXPO_PUBLIC_URL_BASE ?? '').trim();
-  if (!base) {
-    // en el navegador, sin configuración, el mismo origen que sirve la página
-    const origen = (globalThis as { location?: { origin?: unknown } }).location?.origin;
-    if (typeof origen === 'string' && origen !== 'null') base = origen;
-  }
-  if (!base) {
-    throw new Error('Falta la dirección del servidor de Norva Club: define EXPO_PUBLIC_URL_BASE.');
-  }
-  base = base.replace(/\/+$/, '');
-  let url: URL;
-  try {
-    url = new URL(base);
-  } catch {
-    throw new Error(`La dirección del servidor de Norva Club no es válida: ${base}`);
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new Error(`La dirección del servidor de Norva Club debe ser https: ${base}`);
-  }
-  if (url.protocol === 'http:' && !esDesarrollo() && !esLoopback(url.hostname)) {
-    throw new Error(
-      `La dirección del servidor de Norva Club debe usar https (solo se admite http en 127.0.0.1, localhost o [::1]): ${base}`,
-    );
-  }
-  return base;
-}
-
-/** Para el arranque: falla enseguida si la dirección del servidor falta o no es segura. */
-export function comprobarUrlBase(): void {
-  urlBase();
-}
-
-// ---------------------------------------------------------------------------
-// Errores y tokens
-
-export class ErrorApi extends Error {
-  readonly status: number;
-  readonly mensaje: string;
-
-  constructor(status: number, mensaje: string) {
-    super(mensaje);
-    this.name = 'ErrorApi';
-    this.status = status;
-    this.mensaje = mensaje;
-  }
-
-  override toString(): string {
-    return this.mensaje;
-  }
-}
-
-/**
- * Una respuesta correcta que no es JSON (o no es UTF-8): sigue siendo un error de análisis, no un
- * ErrorApi, pero con un texto que se puede mostrar en lugar del mensaje en inglés del motor.
- */
-export class ErrorRespuestaIlegible extends SyntaxError {
-  constructor() {
-    super(TEXTO_RESPUESTA_ILEGIBLE);
-    this.name = 'ErrorRespuestaIlegible';
-  }
-}
-
-function analizarJson(texto: () => string): Json {
-  try {
-    return JSON.parse(texto()) as Json;
-  } catch {
-    throw new ErrorRespuestaIlegible();
-  }
-}
-
-/** Si un valor es un objeto JSON (ni null ni lista). */
-export function esObjetoJson(v: unknown): v is ObjetoJson {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** El texto de un fallo para mostrarlo: el mensaje de un ErrorApi, o el de cualquier otro error. */
-export function textoDeFallo(e: unknown): string {
-  if (e instanceof ErrorApi) return e.mensaje;
-  if (e instanceof Error) return e.message || String(e);
-  return String(e);
-}
-
-/** Un valor JSON como objeto; cualquier otra cosa cuenta como objeto vacío. */
-export function comoObjeto(json: Json | undefined): ObjetoJson {
-  return esObjetoJson(json) ? json : {};
-}
+// Tokens
 
 /** El registro de tokens de cada respuesta de entrada y de renovación. */
 export class Tokens {
@@ -377,19 +131,6 @@ async function leerConTope(r: Response, tope: number): Promise<Uint8Array> {
   return cuerpo;
 }
 
-// JSON no tiene NaN ni infinitos: JSON.stringify los cambiaría por null sin avisar, así que no se mandan
-function cuerpoJson(cuerpo: ObjetoJson): Uint8Array<ArrayBuffer> {
-  const texto = JSON.stringify(cuerpo, (_clave, valor: unknown) => {
-    if (typeof valor === 'number' && !Number.isFinite(valor)) throw new TypeError('Número no representable en JSON');
-    return valor;
-  });
-  return new TextEncoder().encode(texto);
-}
-
-function utf8(bytes: Uint8Array): string {
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-}
-
 function juegoDeCaracteres(tipoContenido: string | null): string | null {
   const m = tipoContenido ? /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(tipoContenido) : null;
   return m ? m[1] : null;
@@ -424,14 +165,6 @@ function enTurnoDelProceso<T>(paso: () => Promise<T>): Promise<T> {
   const turno = turnoDelProceso.then(paso);
   turnoDelProceso = turno.catch(() => {});
   return turno;
-}
-
-/** El error de una petición que su dueño dejó (con su AbortSignal). */
-export class ErrorCancelada extends Error {
-  constructor() {
-    super('Petición cancelada');
-    this.name = 'ErrorCancelada';
-  }
 }
 
 /** La misma promesa, o ErrorCancelada en cuanto la señal se corta. */
