@@ -6,6 +6,7 @@ import { utf8ToBytes } from '@noble/hashes/utils.js';
 
 import type { Json } from './api';
 import { plataforma } from './plataforma';
+import { EnSerie } from './plataforma/comun';
 
 export type NombreRecuerdo = 'perfil' | 'tarjeta' | 'cupones' | 'mensajes';
 
@@ -44,7 +45,7 @@ function deBytes(bytes: Uint8Array): Recuerdo | null {
  */
 export class Recuerdos {
   private _cierres = 0;
-  private _serie: Promise<void> = Promise.resolve();
+  private readonly _serie = new EnSerie();
 
   constructor(private readonly _claveQr: () => string | null) {}
 
@@ -87,10 +88,8 @@ export class Recuerdos {
   }
 
   private _enSerie(paso: () => Promise<void>): Promise<void> {
-    const resultado = this._serie.then(paso).catch(() => {
+    return this._serie.correr(paso).catch(() => {
       // sin recuerdo: la pantalla se comporta como sin conexión y sin datos
     });
-    this._serie = resultado;
-    return resultado;
   }
 }

@@ -5,7 +5,7 @@ import { Api, Tokens, esObjetoJson, type Json, type ObjetoJson } from './api';
 import { Caja } from './caja';
 import { Geocercas } from './geocercas';
 import { plataforma } from './plataforma';
-import { conLimite } from './plataforma/comun';
+import { conLimite, EnSerie } from './plataforma/comun';
 import { ESPERA_RECUERDO_MS, Recuerdos } from './recuerdos';
 
 // ---------------------------------------------------------------------------
@@ -149,7 +149,7 @@ export class Sesion {
   // la última carga del perfil falló (también si fue antes de leer el recordado)
   private _perfilFallido = false;
   // escrituras y borrados de tokens en la caja, uno tras otro
-  private _serie: Promise<void> = Promise.resolve();
+  private readonly _serie = new EnSerie();
 
   constructor(api: Api = new Api()) {
     this.api = api;
@@ -364,7 +364,7 @@ export class Sesion {
   // guarda los tokens (entrada o renovación) y toma el dispositivo y la clave del QR
   private _guardarTokens(tokens: Tokens): Promise<void> {
     // en serie con los borrados: un cierre a mitad de la escritura borra después, no en medio
-    return this._enSerie(async () => {
+    return this._serie.correr(async () => {
       await Geocercas.guardarTokens(tokens);
       this.dispositivoId = tokens.dispositivoId;
       this.claveQr = tokens.claveQr;
@@ -378,7 +378,7 @@ export class Sesion {
     const recuerdos = this.recuerdos.borrar();
     this.api.cargar();
     this._olvidarPerfil();
-    await this._enSerie(async () => {
+    await this._serie.correr(async () => {
       for (const clave of ['refresh', 'dispositivo_id', 'clave_qr', 'acceso', 'acceso_expira']) {
         try {
           await this._caja.delete(clave);
@@ -413,12 +413,6 @@ export class Sesion {
     // solo con la sesión abierta: una sesión rechazada mientras tanto no programa la tarea
     if (this.api.refresh === null) return;
     void Geocercas.arrancar(this.api).catch(() => {});
-  }
-
-  private _enSerie(paso: () => Promise<void>): Promise<void> {
-    const resultado = this._serie.then(paso);
-    this._serie = resultado.catch(() => {});
-    return resultado;
   }
 }
 

@@ -1,6 +1,6 @@
 // Cliente del servidor de Norva Club: JSON sobre HTTPS, token de acceso Bearer y renovación con el refresh.
 // Sin imports de react-native ni expo: se usa igual en la app, en la tarea de fondo y en Node.
-import { conLimite, ErrorTiempoAgotado } from '../plataforma/comun';
+import { conLimite, EnSerie, ErrorTiempoAgotado } from '../plataforma/comun';
 import { ErrorApi, ErrorCancelada, ErrorRespuestaIlegible } from './errores';
 import { Instante } from './instante';
 import { analizarJson, cuerpoJson, esObjetoJson, utf8, type Json, type ObjetoJson } from './json';
@@ -159,13 +159,7 @@ export interface CandadoCompartido {
 // Las Api de este proceso (la de la sesión y la de la tarea de fondo, que corre en el mismo runtime
 // de JavaScript que la app abierta) renuevan de a una: con un refresh que rota, dos renovaciones a la
 // vez presentarían el mismo token y el servidor cerraría la sesión.
-let turnoDelProceso: Promise<unknown> = Promise.resolve();
-
-function enTurnoDelProceso<T>(paso: () => Promise<T>): Promise<T> {
-  const turno = turnoDelProceso.then(paso);
-  turnoDelProceso = turno.catch(() => {});
-  return turno;
-}
+const turnoDelProceso = new EnSerie();
 
 /** La misma promesa, o ErrorCancelada en cuanto la señal se corta. */
 function hastaCorte<T>(promesa: Promise<T>, senal: AbortSignal | undefined): Promise<T> {
@@ -307,7 +301,7 @@ export class Api {
   private _renovar(): Promise<void> {
     const generacion = this._generacion;
     const tenido = this.refresh;
-    return enTurnoDelProceso(() => {
+    return turnoDelProceso.correr(() => {
       const candado = this.candado;
       if (!candado) return this._renovarYa(generacion, tenido);
       return candado.conCandado(() => this._renovarYa(generacion, tenido));

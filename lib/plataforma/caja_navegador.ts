@@ -1,5 +1,6 @@
 // Navegador en la caja: el evento `online` de la ventana, el wake lock donde exista (el brillo no se
 // puede tocar) y ningún atajo.
+import { EnSerie } from './comun';
 import type { ServicioAtajos, ServicioConexion, ServicioPantalla } from './index';
 
 type Ventana = Pick<Window, 'addEventListener' | 'removeEventListener'> | undefined;
@@ -19,14 +20,12 @@ export class ConexionNavegador implements ServicioConexion {
 
 export class PantallaNavegador implements ServicioPantalla {
   private candado: { release(): Promise<void>; released: boolean } | null = null;
-  private serie: Promise<void> = Promise.resolve();
+  private readonly serie = new EnSerie();
 
   constructor(private readonly navegador: () => ConCandado | undefined = () => globalThis.navigator as ConCandado) {}
 
   modoCaja(activo: boolean): Promise<void> {
-    const paso = this.serie.then(() => this.aplicar(activo));
-    this.serie = paso.catch(() => {});
-    return paso;
+    return this.serie.correr(() => this.aplicar(activo));
   }
 
   private async aplicar(activo: boolean): Promise<void> {

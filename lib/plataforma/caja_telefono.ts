@@ -5,6 +5,7 @@ import * as KeepAwake from 'expo-keep-awake';
 import * as Network from 'expo-network';
 import type * as ModuloAtajos from 'expo-quick-actions';
 
+import { EnSerie } from './comun';
 import { ATAJO_QR, type ServicioAtajos, type ServicioConexion, type ServicioPantalla } from './index';
 
 const ETIQUETA_DESPIERTA = 'norvaclub.caja';
@@ -24,13 +25,11 @@ export class ConexionTelefono implements ServicioConexion {
 
 export class PantallaTelefono implements ServicioPantalla {
   private activo = false;
-  private serie: Promise<void> = Promise.resolve();
+  private readonly serie = new EnSerie();
 
   modoCaja(activo: boolean): Promise<void> {
     // en orden: entrar y salir seguidos no deja el brillo a medias
-    const paso = this.serie.then(() => this.aplicar(activo));
-    this.serie = paso.catch(() => {});
-    return paso;
+    return this.serie.correr(() => this.aplicar(activo));
   }
 
   // Sin leer antes el brillo: getBrightnessAsync, con la ventana siguiendo al sistema, lee el ajuste

@@ -1,11 +1,68 @@
 import {
   conLimite,
+  EnSerie,
   ErrorTiempoAgotado,
   estadoDesdePermisos,
   textoVersionAndroid,
   textoVersionNavegador,
   type RespuestaPermiso,
 } from './comun';
+
+describe('EnSerie', () => {
+  /** Un paso que anota cuándo empieza y cuándo termina, y termina cuando se le dice. */
+  function pasoAnotado(nombre: string, notas: string[]) {
+    let terminar!: (fallo?: Error) => void;
+    const paso = () =>
+      new Promise<string>((resolver, rechazar) => {
+        notas.push(`empieza ${nombre}`);
+        terminar = (fallo) => {
+          notas.push(`termina ${nombre}`);
+          if (fallo) rechazar(fallo);
+          else resolver(nombre);
+        };
+      });
+    return { paso, terminar: (fallo?: Error) => terminar(fallo) };
+  }
+
+  test.each<[string, (Error | undefined)[]]>([
+    ['todos bien', [undefined, undefined, undefined]],
+    ['el primero falla', [new Error('uno'), undefined, undefined]],
+    ['el del medio falla', [undefined, new Error('dos'), undefined]],
+    ['todos fallan', [new Error('uno'), new Error('dos'), new Error('tres')]],
+  ])('%s: cada paso empieza al terminar el anterior y a cada uno le llega lo suyo', async (_caso, fallos) => {
+    const serie = new EnSerie();
+    const notas: string[] = [];
+    const pasos = fallos.map((_, i) => pasoAnotado(String(i + 1), notas));
+    const resultados = pasos.map((p) => serie.correr(p.paso).then((v) => v, (e: unknown) => e));
+    for (const [i, p] of pasos.entries()) {
+      await new Promise((r) => setImmediate(r));
+      // el siguiente no empezó mientras este no termine
+      expect(notas.at(-1)).toBe(`empieza ${i + 1}`);
+      p.terminar(fallos[i]);
+      await resultados[i];
+    }
+    expect(notas).toEqual(['empieza 1', 'termina 1', 'empieza 2', 'termina 2', 'empieza 3', 'termina 3']);
+    expect(await Promise.all(resultados)).toEqual(fallos.map((f, i) => f ?? String(i + 1)));
+  });
+
+  test('un paso que lanza sin promesa también es su error, y el siguiente corre igual', async () => {
+    const serie = new EnSerie();
+    const fallo = new Error('al empezar');
+    const primero = serie.correr(() => {
+      throw fallo;
+    });
+    const segundo = serie.correr(async () => 2);
+    await expect(primero).rejects.toBe(fallo);
+    await expect(segundo).resolves.toBe(2);
+  });
+
+  test('cada serie va por su lado', async () => {
+    const una = new EnSerie();
+    const otra = new EnSerie();
+    una.correr(() => new Promise<void>(() => {}));
+    await expect(otra.correr(async () => 'sin esperar')).resolves.toBe('sin esperar');
+  });
+});
 
 describe('conLimite', () => {
   beforeEach(() => jest.useFakeTimers());

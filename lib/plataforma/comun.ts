@@ -25,6 +25,20 @@ export function conLimite<T>(promesa: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+/**
+ * Pasos uno tras otro: cada uno empieza cuando terminó el anterior, haya salido bien o mal, y su
+ * resultado (o su error) le llega a quien lo pidió.
+ */
+export class EnSerie {
+  private _ultimo: Promise<unknown> = Promise.resolve();
+
+  correr<T>(paso: () => Promise<T>): Promise<T> {
+    const resultado = this._ultimo.then(paso);
+    this._ultimo = resultado.catch(() => {});
+    return resultado;
+  }
+}
+
 export interface RespuestaPermiso {
   granted: boolean;
   status: string; // 'granted' | 'denied' | 'undetermined'
