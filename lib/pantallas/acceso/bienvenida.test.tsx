@@ -338,6 +338,36 @@ test('si la pantalla deja de mostrarse con una petición pendiente, no abre nada
   expect(screen.queryByRole('alert')).toBeNull();
 });
 
+test('un envío que termina sin ninguna bienvenida a la vista no deja frenada a la que toma su estado después', async () => {
+  const acceso = pendiente();
+  const api = new ApiGuionizada().responder('POST /cliente/acceso', () => acceso.promesa, new ErrorApi(500, 'Falla interna'));
+  const estado = new EstadoBienvenida();
+  let ver = (_si: boolean) => {};
+  function Raiz() {
+    const [visible, setVisible] = useState(true);
+    ver = setVisible;
+    return visible ? (
+      <ContextoBienvenida.Provider value={{ abrir: async () => {}, estado }}>
+        <PantallaBienvenida />
+      </ContextoBienvenida.Provider>
+    ) : (
+      <Text>otra cosa</Text>
+    );
+  }
+  esc = montarEscenario({ pantallas: { Raiz }, api });
+  escribirCelular('3001234567');
+  await pulsar('Continuar');
+  act(() => ver(false));
+  await act(async () => acceso.resolver({ requiere_codigo: false, registrado: false, celular: '3001234567' }));
+  act(() => ver(true));
+  expect(screen.getByRole('button', { name: 'Continuar' })).not.toBeDisabled();
+  // y el teclado tampoco queda frenado
+  fireEvent(screen.getByLabelText('300 123 4567'), 'submitEditing');
+  await act(async () => {});
+  expect(api.rutas()).toEqual(['POST /cliente/acceso', 'POST /cliente/acceso']);
+  expect(screen.getByRole('alert')).toHaveTextContent('Falla interna');
+});
+
 test('si otra bienvenida toma su estado (la de la pila), el envío pendiente sigue en ella con su error y lo escrito', async () => {
   const acceso = pendiente();
   const api = new ApiGuionizada()

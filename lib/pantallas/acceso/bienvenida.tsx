@@ -53,7 +53,6 @@ export function PantallaBienvenida() {
       setError(SIN_NUMERO);
       return;
     }
-    estado.tomarEnvio();
     setEnviando(true);
     setError(null);
     const correoLimpio = correo.trim();
@@ -97,8 +96,8 @@ export function PantallaBienvenida() {
         setError(textoDeFallo(e));
       }
     } finally {
-      estado.soltarEnvio();
-      if (montado()) setEnviando(false);
+      // terminó, se vea o no: la bienvenida que tome este estado no queda frenada
+      setEnviando(false);
     }
   }
 

@@ -20,8 +20,6 @@ export class EstadoBienvenida {
   private readonly _oyentes = new Set<() => void>();
   private _vistas = 0;
   private _abrir: AbrirPagina | null = null;
-  // un envío en curso también frena el "enviar" del teclado, no solo el botón
-  private _enCurso = false;
 
   leer = (): DatosBienvenida => this._datos;
 
@@ -37,16 +35,12 @@ export class EstadoBienvenida {
     for (const oyente of [...this._oyentes]) oyente();
   }
 
+  /**
+   * Hay un envío en curso. Se lee aquí, no de lo último dibujado: el "enviar" del teclado queda
+   * frenado como el botón aunque llegue antes del próximo dibujo.
+   */
   ocupado(): boolean {
-    return this._enCurso;
-  }
-
-  tomarEnvio(): void {
-    this._enCurso = true;
-  }
-
-  soltarEnvio(): void {
-    this._enCurso = false;
+    return this._datos.enviando;
   }
 
   /** Una vista lo muestra y abre sus páginas con `abrir`; devuelve cómo dejar de mostrarlo. */
