@@ -2,11 +2,12 @@
 // recarga que deja los datos viejos y, si la pantalla recuerda, la última respuesta buena.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { Instante, textoDeFallo, type Json } from '../api';
 import { ESPERA_RECUERDO_MS, type NombreRecuerdo } from '../recuerdos';
 import { useSesion } from '../sesion';
+import { Boton } from './controles';
 import { fechaCorta } from './formato';
 import { useMontado } from './vistas';
 
@@ -165,9 +166,9 @@ export function LineaSinConexion({ llegada, alReintentar }: { llegada: string; a
       <Text style={estilos.texto} aria-live="polite">
         {textoSinConexion(llegada)}
       </Text>
-      <Button mode="text" compact onPress={alReintentar}>
+      <Boton mode="text" onPress={alReintentar} contentStyle={estilos.reintentar}>
         Reintentar
-      </Button>
+      </Boton>
     </View>
   );
 }
@@ -176,4 +177,6 @@ const estilos = StyleSheet.create({
   linea: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
   // gris oscuro: contraste AA sobre el fondo de la página
   texto: { flex: 1, color: '#5F5F5F' },
+  // angosto, como un botón compacto: la línea deja el ancho al texto
+  reintentar: { paddingHorizontal: 8 },
 });

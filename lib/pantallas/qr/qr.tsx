@@ -1,13 +1,14 @@
 // Pestaña "Mi QR": el código rotativo del servidor para pagar en caja, o el firmado en el teléfono sin conexión.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { leerQr, ROTACION_POR_DEFECTO_S } from '../../datos/qr';
 import { plataforma } from '../../plataforma';
 import { qrDispositivo } from '../../qr_local';
 import { useSesion, type Sesion } from '../../sesion';
 import { CodigoQr, ladoQr } from '../../ui/codigo_qr';
+import { Boton } from '../../ui/controles';
 import { nombreNivel } from '../../ui/formato';
 import { colores } from '../../ui/tema';
 import { Barra, useMontado, valorCompartido } from '../../ui/vistas';
@@ -247,9 +248,9 @@ export function PantallaQr() {
             Modo sin conexión: el código sigue siendo válido.
           </Text>
           <View style={estilos.espacio8} />
-          <Button mode="text" icon="refresh" accessibilityLabel="Renovar ahora" onPress={() => void _renovar()}>
+          <Boton mode="text" icon="refresh" accessibilityLabel="Renovar ahora" onPress={() => void _renovar()}>
             Renovar ahora
-          </Button>
+          </Boton>
         </View>
       </ScrollView>
     </View>
