@@ -2,22 +2,15 @@
 // con el celular. Sin scripts: funciona con una Content-Security-Policy estricta.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
+// la misma regla del celular que la bienvenida de la app
+import { celularLimpio, TEXTO_SIN_CELULAR } from '../lib/datos/celular';
 import { ErrorNegocio } from './errores';
 import type { Compartido } from './rutas';
 
 export const RUTA_ELIMINAR_CUENTA = '/cuenta/eliminar';
 
-const SIN_NUMERO = 'Escribe tu celular: son 10 números y empieza por 3.';
-
 // la página no trae nada de fuera ni scripts; solo su propio estilo en línea
 const CSP = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
-
-/** Igual que la app: solo dígitos, sin el 57 del país; 10 dígitos que empiezan por 3 o null. */
-function celularLimpio(texto: string): string | null {
-  let digitos = texto.replace(/[^0-9]/g, '');
-  if (digitos.length === 12 && digitos.startsWith('57')) digitos = digitos.slice(2);
-  return digitos.length === 10 && digitos.startsWith('3') ? digitos : null;
-}
 
 function escaparHtml(texto: string): string {
   return texto.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -131,7 +124,7 @@ export const paginaEliminarCuenta: FastifyPluginAsync<Compartido> = async (app, 
         ? (cuerpo as { celular: string }).celular
         : '';
     const celular = celularLimpio(valor);
-    if (celular === null) return enviar(reply, 422, formulario({ valor, error: SIN_NUMERO }));
+    if (celular === null) return enviar(reply, 422, formulario({ valor, error: TEXTO_SIN_CELULAR }));
     // la misma respuesta sea o no socio: la página no dice qué números tienen cuenta
     estado.consola(`[eliminar cuenta] solicitud para ${celular}`);
     return enviar(reply, 200, recibida(celular));

@@ -6,6 +6,7 @@ import { Card, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { ErrorApi, textoDeFallo, type ObjetoJson } from '../../api';
 import { leerAcceso, leerEnvioCodigo } from '../../datos/acceso';
+import { celularLimpio, TEXTO_SIN_CELULAR } from '../../datos/celular';
 import type { PaginaDeAcceso, RutasPila } from '../../navegacion';
 import { useSesion } from '../../sesion';
 import { useBienvenida } from './bienvenida_estado';
@@ -15,15 +16,7 @@ import { Boton, useCompacto } from '../../ui/controles';
 
 const logo = require('../../../assets/logo.png');
 
-const SIN_NUMERO = 'Escribe tu celular: son 10 números y empieza por 3.';
 const SIN_NUMERO_TIENDA = 'Escribe primero tu celular: son 10 números y empieza por 3.';
-
-/** Deja el celular en 10 dígitos que empiezan por 3, sin el 57 del país; null si no lo es. */
-function _celularLimpio(texto: string): string | null {
-  let digitos = texto.replace(/[^0-9]/g, '');
-  if (digitos.length === 12 && digitos.startsWith('57')) digitos = digitos.slice(2);
-  return digitos.length === 10 && digitos.startsWith('3') ? digitos : null;
-}
 
 export function PantallaBienvenida() {
   const sesion = useSesion();
@@ -48,9 +41,9 @@ export function PantallaBienvenida() {
 
   async function _enviar() {
     if (estado.ocupado()) return;
-    const numero = _celularLimpio(celular);
+    const numero = celularLimpio(celular);
     if (numero === null) {
-      setError(SIN_NUMERO);
+      setError(TEXTO_SIN_CELULAR);
       return;
     }
     setEnviando(true);
@@ -102,7 +95,7 @@ export function PantallaBienvenida() {
   }
 
   function _codigoTienda() {
-    const numero = _celularLimpio(celular);
+    const numero = celularLimpio(celular);
     if (numero === null) {
       setError(SIN_NUMERO_TIENDA);
       return;
