@@ -607,6 +607,15 @@ function filasFaro(faro: Record<'bienvenida' | 'inicio' | 'piso', Faro[]>, falla
       },
     );
   }
+  const todas = [...faro.bienvenida, ...faro.inicio, ...piso];
+  filas.push({
+    medida: 'Lighthouse: velocidad de la máquina (benchmarkIndex; el rendimiento con CPU 4× sube y baja con ella)',
+    app: todas.length ? resumen(de(todas, (f) => f.indiceCpu), '').replace('  ', ' ') : PENDIENTE,
+    piso: '—',
+    razon: '—',
+    meta: '—',
+    cumple: '—',
+  });
   return filas;
 }
 

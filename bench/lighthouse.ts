@@ -18,6 +18,8 @@ export interface Faro {
   tbtMs: number;
   speedIndexMs: number;
   bytes: number;
+  /** el benchmarkIndex de Lighthouse: la velocidad de la máquina en esa pasada (el rendimiento depende de ella) */
+  indiceCpu: number;
 }
 
 const CATEGORIAS = ['performance', 'accessibility', 'best-practices', 'seo'];
@@ -102,6 +104,7 @@ export async function pasarLighthouse(url: string, args: string[], preparar?: (p
       tbtMs: valor('total-blocking-time'),
       speedIndexMs: valor('speed-index'),
       bytes: valor('total-byte-weight'),
+      indiceCpu: r.lhr.environment.benchmarkIndex,
     };
   } finally {
     await cerrar(proceso);
