@@ -1,7 +1,7 @@
 // Arranque de la app y la vista raíz.
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useMemo, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
@@ -61,6 +61,8 @@ function direccionDeLaBienvenida(): void {
  */
 export function NorvaClubApp() {
   const sesion = useSesion();
+  // la primera pantalla se dibuja por partes (la portada sigue encima mientras tanto)
+  const listo = useDeferredValue(sesion.listo);
   const tema = temaNorva();
   const firmado = sesion.firmado;
   const [inicial, setInicial] = useState<InicioPila<EstadoBienvenida> | null>(null);
@@ -77,14 +79,14 @@ export function NorvaClubApp() {
     return { abrir, estado };
   }, [estado]);
   const bienvenidaSola = Platform.OS === 'web' && !firmado && inicial === null;
-  const pila = useTrozo(trozoPila, sesion.listo && !bienvenidaSola);
-  const bienvenidaALaVista = bienvenidaSola && sesion.listo;
+  const pila = useTrozo(trozoPila, listo && !bienvenidaSola);
+  const bienvenidaALaVista = bienvenidaSola && listo;
   useEffect(() => {
     if (bienvenidaALaVista) direccionDeLaBienvenida();
   }, [bienvenidaALaVista]);
 
   let pagina;
-  if (!sesion.listo) {
+  if (!listo) {
     // en el navegador la portada tapa la página mientras se lee la caja; la de carga, dibujada
     // debajo sin que nadie la vea, solo retrasaría la primera pantalla
     if (Platform.OS === 'web') return null;

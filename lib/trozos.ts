@@ -1,5 +1,5 @@
 // Partes de la app que llegan aparte (en el navegador, archivos propios) y sus componentes.
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 
 import { useMontado } from './ui/vistas';
 
@@ -58,7 +58,8 @@ export function useTrozo<M>(t: Trozo<M>, pedir: boolean): { modulo: M | null; er
   const cargar = useCallback(() => {
     t.pedir().then(
       () => {
-        if (montado()) setLlegadas((n) => n + 1);
+        // lo que trae el trozo se dibuja por partes, sin trabar el hilo
+        if (montado()) startTransition(() => setLlegadas((n) => n + 1));
       },
       (e: unknown) => {
         if (montado()) setError(e instanceof Error ? e.message : String(e));
