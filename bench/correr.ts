@@ -16,7 +16,7 @@ import { filasGrupos, gruposHermes } from './grupos_hbc';
 import { arranqueSinRed, pasarLighthouse, type Faro } from './lighthouse';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const webApp = require('../scripts/web_app.js') as { comprimir(dir: string): void };
+const webApp = require('../scripts/web_app.js') as { comprimir(dir: string): void; marcarCompilacionTemprana(dir: string): string[] };
 
 const raiz = join(__dirname, '..');
 const dirPiso = join(__dirname, 'piso');
@@ -58,7 +58,8 @@ function construir(salida: string): { androidApp: string; androidPiso: string } 
   const androidPiso = join(salida, 'android-piso');
   console.log('Construyendo el piso (web)…');
   ejecutar('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], dirPiso);
-  // servido igual que la app: con sus .br y .gz al lado
+  // construido y servido igual que la app: con la marca de compilación y sus .br y .gz al lado
+  webApp.marcarCompilacionTemprana(join(dirPiso, 'dist'));
   webApp.comprimir(join(dirPiso, 'dist'));
   // con otra build de la app (para comparar un paso) solo se mide el navegador
   if (process.env.BENCH_DIST_APP) return { androidApp, androidPiso };

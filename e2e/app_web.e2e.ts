@@ -98,6 +98,25 @@ test('instalable: manifiesto con nombre, colores e íconos, y Chromium no report
   }
 });
 
+test('los scripts del arranque (los de la página y la pila) llegan marcados para compilarse mientras bajan', async () => {
+  const { contexto, pagina } = await entorno().nuevaPaginaVigilada();
+  try {
+    const scripts: Promise<[string, string]>[] = [];
+    pagina.on('response', (r) => {
+      if (/\/_expo\/static\/js\/web\/.+\.js$/.test(new URL(r.url()).pathname)) scripts.push(r.text().then((t) => [new URL(r.url()).pathname, t.split('\n')[0]]));
+    });
+    await pagina.goto('/');
+    await entrarDirecto(pagina, CAROLINA);
+    await esperar(pagina.getByText('9 de 10 sellos')).visible();
+    const primeras = await Promise.all(scripts);
+    const nombres = primeras.map(([ruta]) => ruta.replace(/^.*\/|-[0-9a-f]+\.js$/g, '')).sort();
+    expect(nombres).toEqual(expect.arrayContaining(['__common', '__expo-metro-runtime', 'index', 'pila']));
+    for (const [ruta, primera] of primeras) expect([ruta, primera]).toEqual([ruta, '//# allFunctionsCalledOnLoad']);
+  } finally {
+    await contexto.close();
+  }
+});
+
 describe('sin red, con la sesión y la concha guardadas', () => {
   test('una página nueva en /qr muestra el QR local del socio en menos de 1,5 s, y vale en la caja', async () => {
     const { contexto } = await entrarYGuardar();

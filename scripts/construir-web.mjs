@@ -56,7 +56,9 @@ if (r.status !== 0) {
 // la página puede hablar con el servidor del club aunque esté en otro origen
 const pagina = join(dist, 'index.html');
 writeFileSync(pagina, politica.comprobarPolitica(politica.conOrigenDelServidor(readFileSync(pagina, 'utf8'), process.env.EXPO_PUBLIC_URL_BASE)));
-// instalable y sin red: íconos, manifiesto y service worker; al final, los .br y .gz de todo
+// el arranque se compila mientras baja; instalable y sin red: íconos, manifiesto y service worker;
+// al final, los .br y .gz de todo
+webApp.marcarCompilacionTemprana(dist);
 webApp.escribirIconosYManifiesto(dist);
 const sw = await webApp.escribirServiceWorker(dist);
 for (const aviso of sw.warnings) console.warn(`service worker: ${aviso}`);

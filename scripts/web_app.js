@@ -1,6 +1,7 @@
 // Lo que hace de dist/ una app web instalable que abre sin red, sobre la exportación de Expo:
 // los íconos del manifiesto (reducidos de assets/), el manifiesto, el service worker de Workbox y los
-// .br y .gz de cada archivo de texto. Lo usa construir-web.mjs; las pruebas del servidor, comprimir.
+// .br y .gz de cada archivo de texto, y la marca de compilación temprana de los archivos del arranque.
+// Lo usa construir-web.mjs; las pruebas del servidor, comprimir.
 /* global Buffer, __dirname */
 const fs = require('fs');
 const path = require('path');
@@ -167,6 +168,32 @@ async function escribirServiceWorker(dist) {
   return r;
 }
 
+// los archivos que se ejecutan casi enteros al abrir: los que carga index.html y la pila, que llega
+// enseguida (con sesión, para la concha; sin ella, mientras el socio escribe su número). El registro no:
+// se carga solo para registrarse y el selector de fechas que trae casi nunca se abre.
+const DEL_ARRANQUE = /^(__expo-metro-runtime|__common|index|pila)-[0-9a-f]+\.js$/;
+const MARCA_COMPILACION = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marca los archivos del arranque para que Chrome (136 en adelante) compile todas sus funciones
+ * mientras el archivo baja, en otro hilo: si no, compila cada una en el hilo principal la primera vez
+ * que se llama, y la evaluación traba la página. La marca tiene que ser la primera línea. Los demás
+ * navegadores la toman por un comentario. Va antes de comprimir y del service worker.
+ */
+function marcarCompilacionTemprana(dist) {
+  const carpeta = path.join(dist, '_expo', 'static', 'js', 'web');
+  if (!fs.existsSync(carpeta)) return [];
+  const marcados = [];
+  for (const nombre of fs.readdirSync(carpeta).sort()) {
+    if (!DEL_ARRANQUE.test(nombre)) continue;
+    const ruta = path.join(carpeta, nombre);
+    const texto = fs.readFileSync(ruta, 'utf8');
+    if (!texto.startsWith(MARCA_COMPILACION)) fs.writeFileSync(ruta, MARCA_COMPILACION + texto);
+    marcados.push(nombre);
+  }
+  return marcados;
+}
+
 const COMPRIMIBLES = /\.(html|js|mjs|css|json|webmanifest|map|svg|txt|ttf|otf)$/;
 
 /** Escribe al lado de cada archivo de texto su .br y su .gz (solo si salen más chicos). */
@@ -193,4 +220,13 @@ function comprimir(dist) {
   recorrer(dist);
 }
 
-module.exports = { ICONOS, MANIFIESTO, escribirIconosYManifiesto, escribirServiceWorker, comprimir, reducir };
+module.exports = {
+  ICONOS,
+  MANIFIESTO,
+  MARCA_COMPILACION,
+  escribirIconosYManifiesto,
+  escribirServiceWorker,
+  marcarCompilacionTemprana,
+  comprimir,
+  reducir,
+};
