@@ -55,6 +55,22 @@ function Vista({ t, pedir }: { t: Trozo<Modulo>; pedir: boolean }) {
 }
 
 describe('useTrozo', () => {
+  test('si llega entre el dibujo que lo leyó y su efecto, la vista se dibuja igual', async () => {
+    const pila = { nombre: 'pila' };
+    let leido = false;
+    const t: Trozo<Modulo> = {
+      pedir: () => Promise.resolve(pila),
+      // el primer vistazo (el del dibujo) todavía no lo ve; el siguiente ya sí
+      cargado: () => {
+        const m = leido ? pila : null;
+        leido = true;
+        return m;
+      },
+    };
+    render(<Vista t={t} pedir />);
+    expect(await screen.findByText('llegó pila')).toBeTruthy();
+  });
+
   test('sin pedirlo no lo carga; al pedirlo, la vista se dibuja cuando llega', async () => {
     const { t, cargas } = trozoAMano();
     const vista = render(<Vista t={t} pedir={false} />);

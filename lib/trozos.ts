@@ -68,8 +68,11 @@ export function useTrozo<M>(t: Trozo<M>, pedir: boolean): { modulo: M | null; er
   }, [t, montado]);
 
   useEffect(() => {
-    if (pedir && t.cargado() === null) cargar();
-  }, [pedir, t, cargar]);
+    if (!pedir || modulo !== null) return;
+    // pudo llegar entre el dibujo y este efecto (un dibujo en transición cede el hilo): nadie más avisa
+    if (t.cargado() !== null) startTransition(() => setLlegadas((n) => n + 1));
+    else cargar();
+  }, [pedir, t, cargar, modulo]);
 
   const reintentar = useCallback(() => {
     setError(null);
