@@ -30,6 +30,8 @@ test('registro directo: un número desconocido llena el formulario y queda dentr
   await pagina.getByRole('menuitem', { name: '14', exact: true }).click();
   await pagina.getByRole('button', { name: 'Mes' }).focus();
   await pagina.keyboard.press('Enter');
+  // al terminar de abrirse, el menú pone el foco en su primera opción: se pasa a otra después
+  await pagina.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem');
   await pagina.getByRole('menuitem', { name: 'Febrero' }).focus();
   await pagina.keyboard.press('Enter');
   await esperar(pagina.getByRole('menuitem', { name: 'Febrero' })).oculto();
