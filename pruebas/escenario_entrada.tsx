@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Api, ErrorApi, ErrorCancelada, type Json, type ObjetoJson } from '../lib/api';
+import { Api, ErrorApi, ErrorCancelada, type Json, type OpcionesLlamada } from '../lib/api';
 import type { RutasPila } from '../lib/navegacion';
 import { Sesion, SesionScope } from '../lib/sesion';
 import { temaNorva } from '../lib/ui/tema';
@@ -28,15 +28,7 @@ export class ApiGuionizada extends Api {
     return this;
   }
 
-  override async llamar(
-    metodo: string,
-    ruta: string,
-    {
-      autenticado = true,
-      cuerpo = null,
-      senal,
-    }: { autenticado?: boolean; cuerpo?: ObjetoJson | null; senal?: AbortSignal } = {},
-  ): Promise<Json> {
+  override async llamar(metodo: string, ruta: string, { autenticado = true, cuerpo = null, senal }: OpcionesLlamada = {}): Promise<Json> {
     this.llamadas.push({ metodo, ruta, cuerpo: cuerpo === null ? null : JSON.stringify(cuerpo), autenticado });
     const clave = `${metodo} ${ruta}`;
     const cola = this.guion.get(clave);

@@ -181,6 +181,9 @@ function hastaCorte<T>(promesa: Promise<T>, senal: AbortSignal | undefined): Pro
   });
 }
 
+/** Lo que acompaña a una llamada: si lleva el acceso, su cuerpo y la señal para dejarla. */
+export type OpcionesLlamada = { autenticado?: boolean; cuerpo?: ObjetoJson | null; senal?: AbortSignal };
+
 export class Api {
   acceso: string | null = null;
   expira: Instante | null = null;
@@ -211,15 +214,7 @@ export class Api {
   }
 
   /** `senal`: quien llama puede dejar la petición; entonces falla con ErrorCancelada. */
-  async llamar(
-    metodo: string,
-    ruta: string,
-    {
-      autenticado = true,
-      cuerpo = null,
-      senal,
-    }: { autenticado?: boolean; cuerpo?: ObjetoJson | null; senal?: AbortSignal } = {},
-  ): Promise<Json> {
+  async llamar(metodo: string, ruta: string, { autenticado = true, cuerpo = null, senal }: OpcionesLlamada = {}): Promise<Json> {
     if (autenticado) await hastaCorte(this._asegurarAcceso(), senal);
 
     const cabeceras: [string, string][] = [
